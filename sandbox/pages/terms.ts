@@ -1,0 +1,52 @@
+import { page } from './layout.js';
+
+const PARAGRAPHS = [
+  'These terms govern the use of the Korvo card-acceptance service ("the service") by the merchant named in the merchant application ("you"). By accepting them you agree to be bound by them for as long as your account stays open.',
+  'Acceptance of payments. The service lets you take card payments from your customers by showing a payment code that the customer opens on their own device. You must only take payments for goods and services that you actually provide, at the price you have agreed with the customer, and you must not split one sale into several payments.',
+  'Settlement. Approved payments are paid out to the bank account you have named as your payout account, less any reversals, refunds and fees. Payouts normally reach your account within two business days. You must keep your banking details current; payouts sent to an account you named are treated as received by you.',
+  'Reversals and refunds. You may reverse all or part of an approved payment up to its total. A reversal cannot be undone. Where a customer disputes a payment with their card issuer, we may hold the disputed amount until the dispute is settled and may deduct it from later payouts.',
+  'Your obligations. You will give us true and complete information in your application and tell us promptly of any change to it, including a change of ownership, business address or the kind of goods you sell. You will keep the devices on which you use the service under your control and protect your sign-in details and PIN.',
+  'Prohibited businesses. You may not use the service for unlawful goods or services, for gambling, for the sale of weapons, or for any business that we tell you in writing we cannot support. We may close your account at once if we learn that you do.',
+  'Data protection. We process the personal data of you, your signers and your customers to provide the service, to prevent fraud and to meet our legal duties. Card numbers are never shown to you in full. You must not copy or store card data outside the service.',
+  'Fees. The fees for the service are those shown to you when your account is activated. We may change them by giving you thirty days written notice; if you do not agree you may close your account before the change takes effect.',
+  'Ending the agreement. You may close your account at any time from the app. We may close it or suspend payouts with notice, or at once where the law requires it or where we reasonably suspect fraud. Amounts owed by either side at the end of the agreement remain due.',
+  'Liability. We are not liable for losses you suffer because a payment could not be taken, except where the law does not allow this to be excluded. Our total liability in any year is limited to the fees you paid us in that year.',
+  'General. These terms are the whole agreement between you and us about the service. If a court finds part of them unenforceable, the rest stays in force. This is a sandbox copy for testing: no agreement is formed and no money moves.',
+];
+
+/** The terms page, shown in the app's dialog; it tells its parent window its address after every load. */
+export function termsPage(opts: { accepted: boolean; acceptAction: string; origins: string[]; name: string }): string {
+  const origins = JSON.stringify(opts.origins).replaceAll('<', '\\u003c');
+  const text = PARAGRAPHS.map((p) => `<p>${p}</p>`).join('\n');
+  const action = opts.accepted
+    ? '<p class="ok" role="status">Terms accepted</p>'
+    : `<form method="post" action="${opts.acceptAction}"><button id="accept" type="submit" disabled>I Accept</button></form>
+<p id="hint">Scroll to the end of the agreement to accept.</p>`;
+  const body = `<h1>Terms and Conditions</h1>
+<div id="terms" class="card" tabindex="0" style="max-height:55vh;overflow-y:auto">${text}</div>
+${action}
+<script>
+(function () {
+  var origins = ${origins};
+  if (window.parent && window.parent !== window) {
+    origins.forEach(function (origin) {
+      try { window.parent.postMessage({ type: 'korvo:terms-address', href: location.href }, origin); } catch (e) {}
+    });
+  }
+  var box = document.getElementById('terms');
+  var button = document.getElementById('accept');
+  if (!button) return;
+  function check() {
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 4) {
+      button.disabled = false;
+      var hint = document.getElementById('hint');
+      if (hint) hint.textContent = 'You may now accept the terms.';
+    }
+  }
+  box.addEventListener('scroll', check);
+  window.addEventListener('resize', check);
+  check();
+})();
+</script>`;
+  return page('Terms and Conditions', body, opts.name);
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, type Ctx, sendJson } from '../context.js';
+
+export function referenceRoutes(app: FastifyInstance, ctx: Ctx) {
+  const signedIn = { preHandler: authenticate(ctx) };
+
+  app.get('/products', async (_request, reply) =>
+    sendJson(reply, ctx.db.prepare('SELECT name FROM products ORDER BY position').all()),
+  );
+
+  app.get('/master', async (_request, reply) => {
+    const rows = ctx.db.prepare('SELECT key, value FROM master ORDER BY position').all() as {
+      key: string;
+      value: string;
+    }[];
+    return sendJson(reply, Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)])));
+  });
+
+  app.get('/roles', signedIn, async (_request, reply) =>
+    sendJson(reply, ctx.db.prepare('SELECT id, display FROM roles ORDER BY position').all()),
+  );
+
+  app.get('/resources', signedIn, async (_request, reply) =>
+    sendJson(reply, ctx.db.prepare('SELECT name, display FROM resources ORDER BY position').all()),
+  );
+
+  app.get('/permissions', signedIn, async (_request, reply) =>
+    sendJson(
+      reply,
+      ctx.db
+        .prepare(
+          `SELECT p.id, p.resource, r.display AS role, p.action FROM permissions p
+           JOIN roles r ON r.id = p.role_id ORDER BY p.position`,
+        )
+        .all(),
+    ),
+  );
+}

@@ -1,0 +1,91 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { jwtVerify, SignJWT } from 'jose';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LEN = 32;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+// Used when no account matches, so a miss costs as much time as a wrong password.
+let decoyHash: Promise<string> | undefined;
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (!stored) {
+    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+    await verifyPassword(password, await decoyHash);
+    return false;
+  }
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt') return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return timingSafeEqual(expected, actual);
+}
+
+/** A random value for links and codes; only its digest is stored. */
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function digest(value: string): string {
+  return createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+/**
+ * The token signing secret: the SANDBOX_JWT_SECRET setting, else one generated for this data folder
+ * and kept beside its database, readable by the owner only.
+ */
+export function loadSigningSecret(dataDir: string): Uint8Array {
+  const fromEnv = process.env.SANDBOX_JWT_SECRET;
+  if (fromEnv) return new TextEncoder().encode(fromEnv);
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export interface Claims {
+  sub: string;
+  merchant: string;
+  email: string;
+  role: 'Merchant' | 'Employee';
+  resources: string[];
+}
+
+export const TOKEN_LIFETIME = '12h';
+
+export async function signToken(claims: Claims, secret: Uint8Array): Promise<string> {
+  const { sub, ...rest } = claims;
+  return new SignJWT({ ...rest })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(sub)
+    .setIssuedAt()
+    .setExpirationTime(TOKEN_LIFETIME)
+    .sign(secret);
+}
+
+/** Checks signature (HS256 only) and expiry; answers the claims or undefined. */
+export async function verifyToken(token: string, secret: Uint8Array): Promise<Claims | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+    if (typeof payload.merchant !== 'string' || typeof payload.sub !== 'string') return undefined;
+    return payload as unknown as Claims;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Accounts() {
+  return <PageFrame title="Accounts">{null}</PageFrame>;
+}

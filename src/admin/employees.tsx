@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Employees() {
+  return <PageFrame title="Employees">{null}</PageFrame>;
+}

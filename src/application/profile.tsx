@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Profile() {
+  return <PageFrame title="Profile">{null}</PageFrame>;
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Configuration() {
+  return <PageFrame title="Configuration">{null}</PageFrame>;
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Transactions() {
+  return <PageFrame title="Transactions">{null}</PageFrame>;
+}

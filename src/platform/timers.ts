@@ -1,0 +1,13 @@
+/** One-shot timers and the device clock, behind one seam so tests can drive time. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): () => void;
+  now(): number;
+}
+
+export const browserTimers = {
+  setTimeout(fn, ms) {
+    const id = globalThis.setTimeout(fn, ms);
+    return () => globalThis.clearTimeout(id);
+  },
+  now: () => Date.now(),
+} satisfies Timers;

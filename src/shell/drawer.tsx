@@ -1,0 +1,87 @@
+import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import PaymentOutlined from '@mui/icons-material/PaymentOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
+import { resourcesClaim } from '../session/claims';
+import { Constants } from '../session/constants';
+import { quietly } from '../session/failures';
+import { store } from '../session/store';
+import { navigator } from './navigator';
+import { State, useStateObject } from './state';
+
+export class DrawerState extends State {
+  locked = true;
+  resources: string[] = [];
+
+  override initState(): void {
+    void quietly(() => this.load());
+  }
+
+  async load(): Promise<void> {
+    const locked = (await store.readFlag('locked')) ?? false;
+    this.setState(() => {
+      this.locked = locked;
+    });
+    const token = await store.readText('token');
+    if (token) {
+      const resources = resourcesClaim(token);
+      this.setState(() => {
+        this.resources = resources;
+      });
+    }
+  }
+}
+
+interface Entry {
+  title: string;
+  icon: ReactNode;
+  resource?: string;
+  onTap: () => void;
+}
+
+const entries: Entry[] = [
+  { title: 'Payments', icon: <PaymentOutlined />, resource: 'transactions', onTap: () => void quietly(() => Constants.route()) },
+  { title: 'Reports', icon: <AssessmentOutlined />, resource: 'reports', onTap: () => navigator.replaceByPage('Reports') },
+  { title: 'Profile', icon: <AccountCircleOutlined />, resource: 'profile', onTap: () => navigator.replaceByPage('Profile') },
+  {
+    title: 'Configuration',
+    icon: <SettingsOutlined />,
+    resource: 'configuration',
+    onTap: () => navigator.replaceByPage('Configuration'),
+  },
+  { title: 'Employees', icon: <GroupOutlined />, resource: 'employees', onTap: () => navigator.replaceByPage('Employees') },
+  { title: 'Privileges', icon: <LockOutlined />, resource: 'privileges', onTap: () => navigator.replaceByPage('Privileges') },
+  { title: 'Logout', icon: <LogoutOutlined />, onTap: () => void quietly(() => Constants.logout()) },
+];
+
+/** The drawer's content, built afresh at every opening. */
+export function DrawerWidget({ close }: { close: () => void }) {
+  const state = useStateObject(() => new DrawerState());
+  const shown = entries.filter(
+    (e) => e.resource === undefined || (!state.locked && state.resources.includes(e.resource)),
+  );
+  return (
+    <List sx={{ width: 260 }} aria-label="Navigation">
+      {shown.map((e) => (
+        <ListItemButton
+          key={e.title}
+          onClick={() => {
+            close();
+            e.onTap();
+          }}
+        >
+          <ListItemIcon>{e.icon}</ListItemIcon>
+          <ListItemText primary={e.title} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}

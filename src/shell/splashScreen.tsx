@@ -1,0 +1,20 @@
+/**
+ * The splash page. index.html paints the same markup before any script runs (same classes, CSS in
+ * index.html), so React takes over without a flash.
+ */
+export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> }) {
+  return (
+    <div className="k-splash">
+      <div className="k-splash-bg" />
+      <img className="k-logo" src="images/logo.png" alt="Korvo" width={200} height={200} />
+      <div className="k-spacer" />
+      <div className="k-powered">Powered by:</div>
+      <div className="k-partners">
+        <img src="images/brenlo.png" alt="Brenlo" width={96} height={32} />
+        <span>|</span>
+        <img src="images/united-states-flag-icon.png" alt="United States" width={48} height={32} />
+      </div>
+      <div className="k-version">Version {buildInfo.version ?? __APP_VERSION__}</div>
+    </div>
+  );
+}

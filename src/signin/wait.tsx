@@ -1,0 +1,5 @@
+import { PageFrame } from '../shell/pageFrame';
+
+export function Wait() {
+  return <PageFrame title="Pending">{null}</PageFrame>;
+}
