@@ -1,0 +1,49 @@
+import type { Validator } from '../session/validators';
+
+/**
+ * One form field's text and message. A check marked `onChange` runs at every change once the field has
+ * been changed; every check runs on Submit.
+ */
+export class Field {
+  value: string;
+  error: string | undefined;
+  changed = false;
+
+  constructor(
+    readonly validate: Validator = () => undefined,
+    readonly onChange = false,
+    initial = '',
+  ) {
+    this.value = initial;
+  }
+
+  /** The user typed: call inside the state's setState. */
+  set(value: string): void {
+    this.value = value;
+    this.changed = true;
+    if (this.onChange) this.error = this.validate(value);
+  }
+
+  /** Program change (fill from a record, copy, reset): no check runs. */
+  assign(value: string): void {
+    this.value = value;
+  }
+
+  clear(): void {
+    this.value = '';
+    this.error = undefined;
+    this.changed = false;
+  }
+
+  check(): boolean {
+    this.error = this.validate(this.value);
+    return this.error === undefined;
+  }
+}
+
+/** Runs every field's check (so every message shows) and answers whether all passed. */
+export function validateAll(fields: Field[]): boolean {
+  let ok = true;
+  for (const f of fields) if (!f.check()) ok = false;
+  return ok;
+}
