@@ -1,0 +1,77 @@
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Ctx } from './context.js';
+import { openDatabase } from './db/index.js';
+import { DEMO_MERCHANT } from './seed.js';
+import { startSandbox } from './server.js';
+import { activateMerchant } from './store.js';
+
+const USAGE = `Usage:
+  npm run sandbox -- [--port N] [--data DIR] [--name default|test] [--public-url URL]
+  npm run sandbox:activate -- <email> [--data DIR]
+  tsx sandbox/cli.ts reset [--data DIR]`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    port: { type: 'string' },
+    data: { type: 'string' },
+    name: { type: 'string' },
+    'public-url': { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+
+const dataDir = resolve(values.data ?? join('data', 'default'));
+const [command, ...rest] = positionals;
+
+if (values.help) {
+  console.log(USAGE);
+} else if (command === 'activate') {
+  const email = rest[0];
+  if (!email) {
+    console.error(USAGE);
+    process.exit(2);
+  }
+  const { db } = openDatabase(dataDir);
+  const ctx = { db, now: Date.now } as unknown as Ctx;
+  const user = db.prepare('SELECT merchant_id FROM users WHERE email = ?').get(email) as
+    | { merchant_id: string }
+    | undefined;
+  if (!user) {
+    console.error(`No account with the e-mail ${email} in ${dataDir}`);
+    process.exit(1);
+  }
+  if (!activateMerchant(ctx, user.merchant_id)) {
+    console.error(`${email} has not filed a merchant application yet`);
+    process.exit(1);
+  }
+  db.close();
+  console.log(`Activated the merchant of ${email}`);
+} else if (command === 'reset') {
+  for (const file of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']) rmSync(join(dataDir, file), { force: true });
+  console.log(`Removed the database in ${dataDir}; the next start seeds a new one`);
+} else if (command === undefined || command === 'start') {
+  const port = values.port !== undefined ? Number(values.port) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port: ${values.port}`);
+    process.exit(2);
+  }
+  const name = values.name === 'test' ? 'test' : 'default';
+  const sandbox = await startSandbox({ port, dataDir, name, publicUrl: values['public-url'] });
+  console.log(`Sandbox (${name}) listening on ${sandbox.url}, data in ${dataDir}`);
+  console.log(`Demo sign-in: ${DEMO_MERCHANT.email} / ${DEMO_MERCHANT.password}`);
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await sandbox.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} else {
+  console.error(USAGE);
+  process.exit(2);
+}

@@ -1,0 +1,175 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Ctx, fail, type ResolvedOptions } from './context.js';
+import { openDatabase } from './db/index.js';
+import { adminRoutes } from './routes/admin.js';
+import { authRoutes } from './routes/auth.js';
+import { paymentRoutes } from './routes/payments.js';
+import { profileRoutes } from './routes/profile.js';
+import { referenceRoutes } from './routes/reference.js';
+import { reportRoutes } from './routes/reports.js';
+import { seedDemo, seedReference } from './seed.js';
+import { loadSigningSecret } from './security.js';
+import { activateDue } from './store.js';
+
+export interface SandboxOptions {
+  /** 0 = any free port. */
+  port?: number;
+  /** Default 127.0.0.1; URLs may still say localhost. */
+  host?: string;
+  /** Database and signing secret live here; created if missing. */
+  dataDir: string;
+  /** Shown on its pages. */
+  name?: 'default' | 'test';
+  /** Origin the QR code and mails point at; default http://localhost:<port>. */
+  publicUrl?: string;
+  /** CORS allow-list; default the local app origins or SANDBOX_APP_ORIGINS (comma list). */
+  appOrigins?: string[];
+  /** Default SANDBOX_ACTIVATION_DELAY or 10. */
+  activationDelaySeconds?: number;
+  /** Per IP on /login, /register and /forgot; default SANDBOX_RATE_LIMIT or 30. */
+  rateLimitPerMinute?: number;
+  /** Default true: seed reference data and the demo merchant into a new database. */
+  seed?: boolean;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now?: () => number;
+  /** Fastify request logging; off by default. */
+  logger?: boolean;
+}
+
+const contexts = new WeakMap<FastifyInstance, Ctx>();
+
+const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+function envNumber(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
+  const envOrigins = process.env.SANDBOX_APP_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    name: opts.name ?? 'default',
+    publicUrl: (opts.publicUrl ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    appOrigins: opts.appOrigins ?? (envOrigins?.length ? envOrigins : DEFAULT_ORIGINS),
+    activationDelaySeconds: opts.activationDelaySeconds ?? envNumber('SANDBOX_ACTIVATION_DELAY') ?? 10,
+    rateLimitPerMinute: opts.rateLimitPerMinute ?? envNumber('SANDBOX_RATE_LIMIT') ?? 30,
+  };
+}
+
+/** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
+export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+  const resolved = resolveOptions(opts, opts.port ?? 8080);
+  const { db, created } = openDatabase(opts.dataDir);
+  const ctx: Ctx = {
+    db,
+    secret: loadSigningSecret(opts.dataDir),
+    opts: resolved,
+    now: opts.now ?? Date.now,
+    outbox: [],
+  };
+  if (created && opts.seed !== false) {
+    seedReference(ctx);
+    await seedDemo(ctx);
+  } else if (created) {
+    seedReference(ctx);
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // JSON bodies: kept as text too (records stored as sent), and an empty body counts as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    request.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('The body is not valid JSON') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  // The customer pages post plain HTML forms.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const first = error.validation[0];
+      const where = `${error.validationContext ?? 'body'}${first?.instancePath ?? ''}`;
+      return fail(reply, 400, `Invalid request: ${where} ${first?.message ?? 'is not valid'}`);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    request.log.error(error);
+    return fail(reply, 500, 'Internal error');
+  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
+
+  await app.register(cors, {
+    origin: resolved.appOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => {
+      const error = new Error(`Too many attempts, try again in ${context.after}`) as FastifyError;
+      error.statusCode = 429;
+      return error;
+    },
+  });
+
+  // The pages may be framed by the app (the terms dialog), by nobody else.
+  const frameAncestors = `frame-ancestors 'self' ${resolved.appOrigins.join(' ')}`;
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-store');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', frameAncestors);
+    }
+    return payload;
+  });
+
+  authRoutes(app, ctx);
+  referenceRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  adminRoutes(app, ctx);
+
+  // Activation happens on its own once the waiting time after an accepted application has passed.
+  const timer = setInterval(() => activateDue(ctx), 1000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+  contexts.set(app, ctx);
+  return app;
+}
+
+export async function startSandbox(opts: SandboxOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const host = opts.host ?? '127.0.0.1';
+  const app = await buildSandbox(opts);
+  await app.listen({ port: opts.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const url = `http://localhost:${port}`;
+  // With a port chosen at listen time, the QR codes and mails learn it now.
+  const ctx = contexts.get(app);
+  if (ctx && !opts.publicUrl) ctx.opts.publicUrl = url;
+  return { url, close: () => app.close() };
+}
