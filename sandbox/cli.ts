@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Ctx } from './context.js';
 import { openDatabase } from './db/index.js';
-import { DEMO_MERCHANT } from './seed.js';
+import { DEMO_EMPLOYEE, DEMO_MERCHANT } from './seed.js';
 import { startSandbox } from './server.js';
 import { activateMerchant } from './store.js';
 
@@ -61,7 +61,9 @@ if (values.help) {
   const name = values.name === 'test' ? 'test' : 'default';
   const sandbox = await startSandbox({ port, dataDir, name, publicUrl: values['public-url'] });
   console.log(`Sandbox (${name}) listening on ${sandbox.url}, data in ${dataDir}`);
-  console.log(`Demo sign-in: ${DEMO_MERCHANT.email} / ${DEMO_MERCHANT.password}`);
+  console.log(
+    `Demo sign-in: ${DEMO_MERCHANT.email} / ${DEMO_MERCHANT.password} (employee: ${DEMO_EMPLOYEE.email} / ${DEMO_EMPLOYEE.password})`,
+  );
   let closing = false;
   const stop = async () => {
     if (closing) return;
