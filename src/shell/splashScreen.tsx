@@ -12,7 +12,7 @@ export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> 
       <div className="k-partners">
         <img src="images/brenlo.png" alt="Brenlo" width={96} height={32} />
         <span>|</span>
-        <img src="images/united-states-flag-icon.png" alt="United States" width={48} height={32} />
+        <img src="images/united-states-flag-icon.png" alt="United States" width={59} height={32} />
       </div>
       <div className="k-version">Version {buildInfo.version ?? __APP_VERSION__}</div>
     </div>
