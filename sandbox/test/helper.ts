@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { DEMO_EMPLOYEE, DEMO_MERCHANT } from '../seed.js';
+import { buildSandbox, type SandboxOptions } from '../server.js';
+
+export interface TestSandbox {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Moves the sandbox's clock forward. */
+  advance(ms: number): void;
+  login(email?: string, password?: string): Promise<string>;
+  /** A signed-in request; `token` defaults to the demo merchant's. */
+  call(opts: InjectOptions & { token?: string }): ReturnType<FastifyInstance['inject']>;
+  demo: { token: string; merchant: string };
+  close(): Promise<void>;
+}
+
+export const json = (text: string) => JSON.parse(text);
+
+export function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/** A sandbox on a fresh temporary data folder, answering through `inject`. */
+export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvo-sandbox-'));
+  let clock = Date.now();
+  const app = await buildSandbox({
+    dataDir,
+    rateLimitPerMinute: 1000,
+    activationDelaySeconds: 10,
+    now: () => clock,
+    ...opts,
+  });
+  const login = async (email = DEMO_MERCHANT.email, password = DEMO_MERCHANT.password) => {
+    const res = await app.inject({ method: 'POST', url: '/login', payload: { email, password } });
+    if (res.statusCode !== 200) throw new Error(`login ${email}: ${res.statusCode} ${res.body}`);
+    return json(res.body).access_token as string;
+  };
+  const token = await login();
+  const demo = { token, merchant: claimsOf(token).merchant as string };
+  return {
+    app,
+    dataDir,
+    demo,
+    advance: (ms) => {
+      clock += ms;
+    },
+    login,
+    call: ({ token: t, headers, ...rest }) =>
+      app.inject({ ...rest, headers: { ...(t !== '' ? { authorization: `Bearer ${t ?? token}` } : {}), ...headers } }),
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { DEMO_EMPLOYEE, DEMO_MERCHANT };
+
+/** Signs up a fresh merchant and answers its token and id. */
+export async function register(sb: TestSandbox, email: string, password = 'Secret1!'): Promise<{ token: string; merchant: string }> {
+  const res = await sb.app.inject({ method: 'POST', url: '/register', payload: { email, password, confirm: password } });
+  if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`);
+  const token = json(res.body).access_token as string;
+  return { token, merchant: claimsOf(token).merchant as string };
+}
