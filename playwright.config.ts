@@ -46,6 +46,10 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
-    { name: 'tablet', use: { ...devices['Galaxy Tab S9'], browserName: 'chromium', launchOptions }, grep: /@tablet/ },
+    {
+      name: 'tablet',
+      use: { ...devices['Galaxy Tab S9'], browserName: 'chromium', launchOptions },
+      grep: /@tablet/,
+    },
   ],
 });

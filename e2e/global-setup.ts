@@ -18,17 +18,29 @@ export default async function globalSetup() {
   const common = { port: 0, appOrigins, activationDelaySeconds: 2, rateLimitPerMinute: 10_000 };
   const main = await startSandbox({ ...common, dataDir: join(work, 'default'), name: 'default' });
   const test = await startSandbox({ ...common, dataDir: join(work, 'test'), name: 'test' });
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      KORVO_BACKEND_URL: main.url,
-      KORVO_TEST_BACKEND_URL: test.url,
-      KORVO_TERMS_HOST: main.url,
-      KORVO_TEST_TERMS_HOST: test.url,
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        KORVO_BACKEND_URL: main.url,
+        KORVO_TEST_BACKEND_URL: test.url,
+        KORVO_TERMS_HOST: main.url,
+        KORVO_TEST_TERMS_HOST: test.url,
+      },
     },
-  });
+  );
   process.env.E2E_APP_URL = app.url;
   process.env.E2E_BACKEND_URL = main.url;
   process.env.E2E_TEST_BACKEND_URL = test.url;

@@ -34,7 +34,10 @@ export class _KorvoInit extends State {
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
     navigator.setRoutes(this._getPages());
-    this.cancelStart = platform.timers.setTimeout(() => void quietly(() => this._initialRoute()), START_DELAY_MS);
+    this.cancelStart = platform.timers.setTimeout(
+      () => void quietly(() => this._initialRoute()),
+      START_DELAY_MS,
+    );
     preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
   }
 

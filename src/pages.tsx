@@ -10,18 +10,54 @@ function page<M>(load: () => Promise<M>, pick: (m: M) => Page) {
 }
 
 const loaders = {
-  Accounts: page(() => import('./admin/accounts'), (m) => m.Accounts),
-  Configuration: page(() => import('./payments/configuration'), (m) => m.Configuration),
-  Employees: page(() => import('./admin/employees'), (m) => m.Employees),
-  PIN: page(() => import('./signin/pin'), (m) => m.PIN),
-  Privileges: page(() => import('./admin/privileges'), (m) => m.Privileges),
-  Profile: page(() => import('./application/profile'), (m) => m.Profile),
-  Reports: page(() => import('./reports/reports'), (m) => m.Reports),
-  Transactions: page(() => import('./payments/transactions'), (m) => m.Transactions),
-  Help: page(() => import('./admin/help'), (m) => m.Help),
-  Register: page(() => import('./signin/register'), (m) => m.Register),
-  Wait: page(() => import('./signin/wait'), (m) => m.Wait),
-  Forgot: page(() => import('./signin/forgot'), (m) => m.Forgot),
+  Accounts: page(
+    () => import('./admin/accounts'),
+    (m) => m.Accounts,
+  ),
+  Configuration: page(
+    () => import('./payments/configuration'),
+    (m) => m.Configuration,
+  ),
+  Employees: page(
+    () => import('./admin/employees'),
+    (m) => m.Employees,
+  ),
+  PIN: page(
+    () => import('./signin/pin'),
+    (m) => m.PIN,
+  ),
+  Privileges: page(
+    () => import('./admin/privileges'),
+    (m) => m.Privileges,
+  ),
+  Profile: page(
+    () => import('./application/profile'),
+    (m) => m.Profile,
+  ),
+  Reports: page(
+    () => import('./reports/reports'),
+    (m) => m.Reports,
+  ),
+  Transactions: page(
+    () => import('./payments/transactions'),
+    (m) => m.Transactions,
+  ),
+  Help: page(
+    () => import('./admin/help'),
+    (m) => m.Help,
+  ),
+  Register: page(
+    () => import('./signin/register'),
+    (m) => m.Register,
+  ),
+  Wait: page(
+    () => import('./signin/wait'),
+    (m) => m.Wait,
+  ),
+  Forgot: page(
+    () => import('./signin/forgot'),
+    (m) => m.Forgot,
+  ),
 };
 
 export type PageName = keyof typeof loaders | 'SplashScreen' | 'Login';

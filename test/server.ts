@@ -14,8 +14,7 @@ export interface Recorded {
 }
 
 export type Reply =
-  | { status?: number; json?: unknown; body?: string | Uint8Array; contentType?: string }
-  | 'unreachable';
+  { status?: number; json?: unknown; body?: string | Uint8Array; contentType?: string } | 'unreachable';
 
 export const requests: Recorded[] = [];
 const unhandled: string[] = [];
@@ -103,6 +102,8 @@ export function answer(
 /** Requests sent to `path` (exact, or matching a RegExp). */
 export function sent(path: string | RegExp, method?: Method): Recorded[] {
   return requests.filter(
-    (r) => (method === undefined || r.method === method) && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+    (r) =>
+      (method === undefined || r.method === method) &&
+      (typeof path === 'string' ? r.path === path : path.test(r.path)),
   );
 }

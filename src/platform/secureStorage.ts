@@ -58,7 +58,9 @@ let keyPromise: Promise<CryptoKey> | undefined;
 
 function masterKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = (await request((await store(KEYS, 'readonly')).get(MASTER_KEY))) as CryptoKey | undefined;
+    const existing = (await request((await store(KEYS, 'readonly')).get(MASTER_KEY))) as
+      | CryptoKey
+      | undefined;
     if (existing) return existing;
     const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await request((await store(KEYS, 'readwrite')).put(key, MASTER_KEY));
@@ -75,7 +77,11 @@ export const browserSecureStorage = {
     const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return undefined;
     try {
-      const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await masterKey(), sealed.data);
+      const plain = await subtle().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await masterKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return undefined; // sealed under a lost key: as good as absent
@@ -83,7 +89,11 @@ export const browserSecureStorage = {
   },
   async set(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await subtle().encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
+    const data = await subtle().encrypt(
+      { name: 'AES-GCM', iv },
+      await masterKey(),
+      new TextEncoder().encode(value),
+    );
     await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
   },
   async remove(key) {

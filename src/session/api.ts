@@ -53,7 +53,11 @@ function toResponse(status: number, headers: Record<string, string>, bytes: Uint
 }
 
 /** One backend request: {base} + path, the house headers, JSON in UTF-8, the answer as status + bytes. */
-export async function request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+export async function request(
+  method: HttpMethod,
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResponse> {
   const signedIn = options.signedIn ?? true;
   const headers: Record<string, string> = {};
   let body: Uint8Array | undefined;

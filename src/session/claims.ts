@@ -5,7 +5,9 @@ const BASE64 = /^[A-Za-z0-9+/]*$/;
 
 /** The token's middle segment as standard, padded base64 (URL-safe letters and percent escapes accepted). */
 export function normaliseBase64(piece: string): string {
-  let text = piece.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  let text = piece.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
   text = text.replace(/-/g, '+').replace(/_/g, '/');
   const fill = /=*$/.exec(text)?.[0].length ?? 0;
   const core = text.slice(0, text.length - fill);

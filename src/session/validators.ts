@@ -15,7 +15,8 @@ export const REGISTRATION_FAILURE = 'Failure during registration';
 
 export type Validator = (value: string) => string | undefined;
 
-export const emailValidator: Validator = (v) => (v !== '' && EMAIL_PATTERN.test(v) ? undefined : EMAIL_REQUIRED);
+export const emailValidator: Validator = (v) =>
+  v !== '' && EMAIL_PATTERN.test(v) ? undefined : EMAIL_REQUIRED;
 
 export const required =
   (message: string): Validator =>

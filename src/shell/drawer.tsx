@@ -1,5 +1,5 @@
-import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
@@ -48,17 +48,42 @@ interface Entry {
 }
 
 const entries: Entry[] = [
-  { title: 'Payments', icon: <PaymentOutlined />, resource: 'transactions', onTap: () => void quietly(() => Constants.route()) },
-  { title: 'Reports', icon: <AssessmentOutlined />, resource: 'reports', onTap: () => navigator.replaceByPage('Reports') },
-  { title: 'Profile', icon: <AccountCircleOutlined />, resource: 'profile', onTap: () => navigator.replaceByPage('Profile') },
+  {
+    title: 'Payments',
+    icon: <PaymentOutlined />,
+    resource: 'transactions',
+    onTap: () => void quietly(() => Constants.route()),
+  },
+  {
+    title: 'Reports',
+    icon: <AssessmentOutlined />,
+    resource: 'reports',
+    onTap: () => navigator.replaceByPage('Reports'),
+  },
+  {
+    title: 'Profile',
+    icon: <AccountCircleOutlined />,
+    resource: 'profile',
+    onTap: () => navigator.replaceByPage('Profile'),
+  },
   {
     title: 'Configuration',
     icon: <SettingsOutlined />,
     resource: 'configuration',
     onTap: () => navigator.replaceByPage('Configuration'),
   },
-  { title: 'Employees', icon: <GroupOutlined />, resource: 'employees', onTap: () => navigator.replaceByPage('Employees') },
-  { title: 'Privileges', icon: <LockOutlined />, resource: 'privileges', onTap: () => navigator.replaceByPage('Privileges') },
+  {
+    title: 'Employees',
+    icon: <GroupOutlined />,
+    resource: 'employees',
+    onTap: () => navigator.replaceByPage('Employees'),
+  },
+  {
+    title: 'Privileges',
+    icon: <LockOutlined />,
+    resource: 'privileges',
+    onTap: () => navigator.replaceByPage('Privileges'),
+  },
   { title: 'Logout', icon: <LogoutOutlined />, onTap: () => void quietly(() => Constants.logout()) },
 ];
 

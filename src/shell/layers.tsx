@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
-import { type Layer, dialogHost } from './dialogs';
+import { dialogHost, type Layer } from './dialogs';
 import { messageBar } from './messageBar';
 import { useWatch } from './state';
 
@@ -19,7 +19,12 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   switch (layer.kind) {
     case 'info':
       return (
-        <Dialog open onClose={(_, reason) => top && onlyBack(reason)} scroll="paper" aria-labelledby={`dlg-${layer.id}`}>
+        <Dialog
+          open
+          onClose={(_, reason) => top && onlyBack(reason)}
+          scroll="paper"
+          aria-labelledby={`dlg-${layer.id}`}
+        >
           <DialogTitle id={`dlg-${layer.id}`}>{layer.title}</DialogTitle>
           <DialogContent dividers={false}>
             <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{layer.message}</DialogContentText>
@@ -31,7 +36,12 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
       );
     case 'yesNo':
       return (
-        <Dialog open onClose={(_, reason) => top && onlyBack(reason)} scroll="paper" aria-labelledby={`dlg-${layer.id}`}>
+        <Dialog
+          open
+          onClose={(_, reason) => top && onlyBack(reason)}
+          scroll="paper"
+          aria-labelledby={`dlg-${layer.id}`}
+        >
           <DialogTitle id={`dlg-${layer.id}`}>{layer.title}</DialogTitle>
           <DialogContent>
             <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{layer.message}</DialogContentText>

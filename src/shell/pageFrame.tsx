@@ -25,14 +25,24 @@ export function PageFrame({ title, help = true, children }: PageFrameProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setOpen(true)}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setOpen(true)}
+          >
             <MenuIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
             {title}
           </Typography>
           {help ? (
-            <IconButton edge="end" color="inherit" aria-label="Help" onClick={() => navigator.pushByName('/Help')}>
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label="Help"
+              onClick={() => navigator.pushByName('/Help')}
+            >
               <HelpOutlined />
             </IconButton>
           ) : (

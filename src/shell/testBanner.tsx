@@ -6,7 +6,16 @@ export function TestBanner() {
     <Box
       role="status"
       aria-label="TEST"
-      sx={{ position: 'fixed', top: 0, right: 0, width: 96, height: 96, overflow: 'hidden', zIndex: 2000, pointerEvents: 'none' }}
+      sx={{
+        position: 'fixed',
+        top: 0,
+        right: 0,
+        width: 96,
+        height: 96,
+        overflow: 'hidden',
+        zIndex: 2000,
+        pointerEvents: 'none',
+      }}
     >
       <Box
         sx={{

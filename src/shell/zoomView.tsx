@@ -27,7 +27,10 @@ export function ZoomView({ children, onTransform }: ZoomViewProps) {
         wheel={{ activationKeys: ['Control'] }}
         onTransform={(_, state) => onTransform?.(state)}
       >
-        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ minWidth: '100%' }}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ minWidth: '100%' }}
+        >
           {children}
         </TransformComponent>
       </TransformWrapper>

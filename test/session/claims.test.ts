@@ -12,7 +12,11 @@ describe('claims decoding', () => {
     { what: 'remainder 2 padded with ==', piece: segment('{"a":"12"}'), want: { a: '12' } },
     { what: 'remainder 3 padded with =', piece: segment('{"ab":"12"}'), want: { ab: '12' } },
     { what: 'already padded correctly', piece: `${segment('{"a":"12"}')}==`, want: { a: '12' } },
-    { what: '"-" and "_" as "+" and "/"', piece: segment('{"k":"\u00fb\u00ff?>"}'), want: { k: '\u00fb\u00ff?>' } },
+    {
+      what: '"-" and "_" as "+" and "/"',
+      piece: segment('{"k":"\u00fb\u00ff?>"}'),
+      want: { k: '\u00fb\u00ff?>' },
+    },
     { what: 'percent escapes', piece: `${segment('{"a":"12"}')}%3D%3D`, want: { a: '12' } },
     { what: 'UTF-8 text', piece: segment('{"name":"Zoë"}'), want: { name: 'Zoë' } },
   ])('decodes $what', ({ piece, want }) => {
@@ -22,7 +26,9 @@ describe('claims decoding', () => {
   it('reads "-"/"_" exactly like the standard alphabet', () => {
     const std = Buffer.from('{"k":"\u00fb\u00ff?>"}').toString('base64');
     expect(std).toMatch(/[+/]/);
-    expect(decodeClaims(tokenOf(std))).toEqual(decodeClaims(tokenOf(std.replace(/\+/g, '-').replace(/\//g, '_'))));
+    expect(decodeClaims(tokenOf(std))).toEqual(
+      decodeClaims(tokenOf(std.replace(/\+/g, '-').replace(/\//g, '_'))),
+    );
   });
 
   it.each([
@@ -63,7 +69,9 @@ describe('Constants.merchant and Constants.role', () => {
     if (token !== undefined) device.secureStorage.values.set('token', token);
     await expect(Constants.role()).rejects.toThrow('Role unavailable due to token not set');
     await expect(Constants.merchant()).rejects.toThrow('Merchant unavailable due to token not set');
-    await expect(Constants.merchant({ email: true })).rejects.toThrow('Merchant unavailable due to token not set');
+    await expect(Constants.merchant({ email: true })).rejects.toThrow(
+      'Merchant unavailable due to token not set',
+    );
     await expect(Constants.auth()).rejects.toThrow('Bearer token unavailable');
   });
 });

@@ -1,0 +1,110 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _KorvoInit, Korvo } from '../src/korvo';
+import { settings } from '../src/settings';
+import { navigator } from '../src/shell/navigator';
+import { device, signIn } from './fakes';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+afterEach(() => vi.useRealTimers());
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('start-up', () => {
+  it('shows the splash page with the version, then the login page after three seconds', async () => {
+    render(<Korvo history={false} />);
+    await advance(0);
+    expect(screen.getByText('Version 9.8.7')).toBeInTheDocument();
+    expect(screen.getByText('Powered by:')).toBeInTheDocument();
+    await advance(2999);
+    expect(navigator.currentName).toBe('/');
+    await advance(1);
+    expect(navigator.currentName).toBe('/Login');
+  });
+
+  it('opens the PIN page when a PIN is stored', async () => {
+    signIn(undefined, 'digest');
+    render(<Korvo history={false} />);
+    await advance(3000);
+    expect(navigator.currentName).toBe('/PIN');
+  });
+
+  it('restores the test backend from "URI" and shows the TEST banner', async () => {
+    device.preferences.values.set('URI', settings.testBackendUrl);
+    render(<Korvo history={false} />);
+    await advance(0);
+    expect(screen.queryByRole('status', { name: 'TEST' })).toBeNull();
+    await advance(3000);
+    expect(screen.getByRole('status', { name: 'TEST' })).toBeInTheDocument();
+    expect(navigator.currentName).toBe('/Login');
+  });
+
+  it('shows the version of the moment when "/SplashScreen" is opened by name', async () => {
+    render(<Korvo history={false} />);
+    await advance(3000);
+    act(() => navigator.replaceByName('/SplashScreen'));
+    expect(screen.getByText('Version 9.8.7')).toBeInTheDocument();
+  });
+});
+
+describe('resume', () => {
+  async function started() {
+    const app = new _KorvoInit();
+    app.initState();
+    await vi.advanceTimersByTimeAsync(3000);
+    return app;
+  }
+
+  async function awayFor(seconds: number) {
+    device.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    device.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('changes nothing without an earlier pause', async () => {
+    signIn();
+    const app = await started();
+    navigator.replaceByName('/Reports');
+    device.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.currentName).toBe('/Reports');
+    expect(device.preferences.values.get('lastRoute')).toBe('/Reports');
+    app.dispose();
+  });
+
+  it.each([
+    { seconds: 299, signedIn: true, want: '/Reports' },
+    { seconds: 300, signedIn: true, want: '/PIN' },
+    { seconds: 3600, signedIn: false, want: '/Reports' },
+  ])('after $seconds s away (signed in: $signedIn) shows $want', async ({ seconds, signedIn, want }) => {
+    if (signedIn) signIn();
+    const app = await started();
+    navigator.replaceByName('/Reports');
+    await awayFor(seconds);
+    expect(navigator.currentName).toBe(want);
+    app.dispose();
+  });
+
+  it('keeps the PIN page as it was for a user already on it', async () => {
+    signIn(undefined, 'digest');
+    const app = await started();
+    const pinPage = navigator.current;
+    await awayFor(900);
+    expect(navigator.current).toBe(pinPage);
+    app.dispose();
+  });
+
+  it('keeps the test backend after a long absence', async () => {
+    signIn();
+    device.preferences.values.set('URI', settings.testBackendUrl);
+    const app = await started();
+    await awayFor(600);
+    expect(navigator.currentName).toBe('/PIN');
+    const { Constants } = await import('../src/session/constants');
+    expect(Constants.URI).toBe(settings.testBackendUrl);
+    app.dispose();
+  });
+});
