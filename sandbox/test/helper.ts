@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEMO_EMPLOYEE, DEMO_MERCHANT } from '../seed.js';
 import { buildSandbox, type SandboxOptions } from '../server.js';
 
@@ -12,7 +12,7 @@ export interface TestSandbox {
   advance(ms: number): void;
   login(email?: string, password?: string): Promise<string>;
   /** A signed-in request; `token` defaults to the demo merchant's. */
-  call(opts: InjectOptions & { token?: string }): ReturnType<FastifyInstance['inject']>;
+  call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   demo: { token: string; merchant: string };
   close(): Promise<void>;
 }
