@@ -1,5 +1,345 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import * as v from 'valibot';
+import type { Json } from '../platform/json';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly, Undecodable } from '../session/failures';
+import { required } from '../session/validators';
+import { Field, validateAll } from '../shell/form';
+import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
+import { State, useStateObject } from '../shell/state';
+import { ZoomView } from '../shell/zoomView';
+import { decodeList, segment } from './decode';
+
+const accountSchema = v.object({
+  id: v.string(),
+  bankRoutingNumber: v.string(),
+  bankAccountNumber: v.string(),
+  default: v.boolean(),
+});
+
+/** One payout bank account, exactly as the backend holds it. */
+export class Account {
+  constructor(
+    readonly id: string,
+    readonly bankRoutingNumber: string,
+    readonly bankAccountNumber: string,
+    public isDefault: boolean,
+  ) {}
+
+  static fromJson(json: Json): Account {
+    const result = v.safeParse(accountSchema, json);
+    if (!result.success) throw new Undecodable('Account does not decode');
+    return Account.of(result.output);
+  }
+
+  private static of(a: v.InferOutput<typeof accountSchema>): Account {
+    return new Account(a.id, a.bankRoutingNumber, a.bankAccountNumber, a.default);
+  }
+
+  static listFromJson(json: Json): Account[] {
+    return decodeList(accountSchema, json, 'Accounts').map(Account.of);
+  }
+}
+
+/** The accounts the table shows: one list for the module, emptied at each page start. */
+let _accounts: Account[] = [];
+
+export const ROUTING_REQUIRED = 'A valid Bank Routing Number is required';
+export const ROUTING_CONFIRMATION_REQUIRED = 'Bank Routing Number Confirmation is required';
+export const ACCOUNT_REQUIRED = 'A valid Bank Account Number is required';
+export const ACCOUNT_CONFIRMATION_REQUIRED = 'Bank Account Number Confirmation is required';
+
+/** The messages of the checks beyond the validators, in the order they run; none holds the request back. */
+export function accountChecks(
+  routing: string,
+  routingConfirm: string,
+  account: string,
+  accountConfirm: string,
+): string[] {
+  const messages: string[] = [];
+  if (!/^\d{9}$/.test(routing)) messages.push('Bank Routing Number needs to be exactly 9 digits');
+  if (routing !== routingConfirm)
+    messages.push('Bank Routing Number and Bank Routing Number confirmation need to match');
+  if (!/^\d{9,16}$/.test(account)) messages.push('Bank Account Number needs to be between 9 and 16 digits');
+  if (account !== accountConfirm)
+    messages.push('Bank Account Number and Bank Account Number confirmation need to match');
+  return messages;
+}
+
+export type AccountsView = 'list' | 'form';
+
+export class AccountsState extends State {
+  view: AccountsView = 'list';
+  /** The account the next default change applies to. */
+  selectedId = '';
+  readonly routing = new Field(required(ROUTING_REQUIRED));
+  readonly routingConfirm = new Field(required(ROUTING_CONFIRMATION_REQUIRED));
+  readonly account = new Field(required(ACCOUNT_REQUIRED));
+  readonly accountConfirm = new Field(required(ACCOUNT_CONFIRMATION_REQUIRED));
+
+  get accounts(): readonly Account[] {
+    return _accounts;
+  }
+
+  override initState(): void {
+    _accounts = [];
+    void quietly(() => this._load());
+  }
+
+  async _load(): Promise<void> {
+    const merchant = await Constants.merchant();
+    const res = await request('GET', `/accounts?merchant_id=${q(merchant)}`);
+    if (res.status !== 200) return;
+    const list = Account.listFromJson(res.json());
+    this.setState(() => {
+      _accounts = list;
+    });
+  }
+
+  /** The add button: an empty form. */
+  openForm(): void {
+    this.setState(() => {
+      for (const f of this.fields) f.clear();
+      this.selectedId = '';
+      this.view = 'form';
+    });
+  }
+
+  /** The form's Cancel: back to the list, inputs kept. */
+  cancel(): void {
+    this.setState(() => {
+      this.view = 'list';
+    });
+  }
+
+  get fields(): Field[] {
+    return [this.routing, this.routingConfirm, this.account, this.accountConfirm];
+  }
+
+  /** A row's default box: ticking makes the account the default; unticking changes nothing. */
+  async tick(account: Account, checked: boolean): Promise<void> {
+    if (!checked || account.isDefault) return;
+    this.setState(() => {
+      account.isDefault = true;
+      this.selectedId = account.id;
+    });
+    await this._edit();
+  }
+
+  /** Makes the selected account the default; the backend decides, the reloaded list shows it. */
+  async _edit(): Promise<void> {
+    const merchant = await Constants.merchant();
+    const res = await request('PUT', `/accounts/${segment(this.selectedId)}`, {
+      body: { default: false, merchant },
+    });
+    if (res.status !== 200) return;
+    this.selectedId = '';
+    await this._load();
+  }
+
+  /** A row's delete button: asks first. */
+  async remove(account: Account): Promise<void> {
+    const yes = await Constants.yesNoDialog(
+      'Confirm Account Deletion',
+      `Are you sure you want to delete account ending with ${account.bankAccountNumber}? \n\nThis action cannot be undone.`,
+      'CANCEL',
+    );
+    if (yes) await this._delete(account.id);
+  }
+
+  async _delete(id: string): Promise<void> {
+    const res = await request('DELETE', `/accounts/${segment(id)}`);
+    if (res.status === 200) await this._load();
+  }
+
+  async _add(): Promise<void> {
+    let valid = false;
+    this.setState(() => {
+      valid = validateAll(this.fields);
+    });
+    if (!valid) return;
+    const [routing, routingConfirm, account, accountConfirm] = this.fields.map((f) => f.value);
+    for (const m of accountChecks(routing, routingConfirm, account, accountConfirm)) showMessage(m);
+    const merchant = await Constants.merchant();
+    const res = await request('POST', '/accounts', {
+      body: {
+        bankRoutingNumber: routing,
+        bankRoutingNumberConfirm: routingConfirm,
+        bankAccountNumber: account,
+        bankAccountNumberConfirm: accountConfirm,
+        default: false,
+        merchant,
+      },
+    });
+    if (res.status !== 200) {
+      const message = res.json();
+      if (typeof message === 'string') showMessage(message);
+      return;
+    }
+    const added = Account.fromJson(res.json());
+    if (added.isDefault) {
+      this.showList();
+      await this._load();
+      return;
+    }
+    const yes = await Constants.yesNoDialog(
+      'Make Account Default',
+      `Do you want to make account ending with ${added.bankAccountNumber} the default account? \n\nThis can be changed from the list of accounts page.`,
+      'NO',
+    );
+    this.showList();
+    if (yes) {
+      this.selectedId = added.id;
+      await this._edit();
+    } else {
+      await this._load();
+    }
+  }
+
+  private showList(): void {
+    this.setState(() => {
+      this.view = 'list';
+    });
+  }
+}
+
+const cell = { whiteSpace: 'nowrap' } as const;
+
+function AccountsList({ state }: { state: AccountsState }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ZoomView>
+        <Table size="small" aria-label="Accounts">
+          <TableHead>
+            <TableRow>
+              <TableCell sx={cell}>Routing Number</TableCell>
+              <TableCell sx={cell}>Account Number</TableCell>
+              <TableCell sx={cell}>Default</TableCell>
+              <TableCell />
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {state.accounts.map((a) => (
+              <TableRow key={a.id}>
+                <TableCell sx={cell}>{a.bankRoutingNumber}</TableCell>
+                <TableCell sx={cell}>{a.bankAccountNumber}</TableCell>
+                <TableCell>
+                  <Checkbox
+                    checked={a.isDefault}
+                    onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
+                    slotProps={{ input: { 'aria-label': 'Default' } }}
+                  />
+                </TableCell>
+                <TableCell>
+                  <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
+                    <DeleteOutlined />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </ZoomView>
+      <Fab
+        color="primary"
+        aria-label="Add"
+        onClick={() => state.openForm()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+interface AccountFieldProps {
+  field: Field;
+  label: string;
+  obscured: boolean;
+  state: AccountsState;
+}
+
+function AccountField({ field, label, obscured, state }: AccountFieldProps) {
+  return (
+    <TextField
+      label={label}
+      type={obscured ? 'password' : 'text'}
+      value={field.value}
+      onChange={(e) => state.setState(() => field.set(e.target.value))}
+      error={field.error !== undefined}
+      helperText={field.error}
+      autoComplete="off"
+      fullWidth
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+      }}
+    />
+  );
+}
+
+function AccountsForm({ state }: { state: AccountsState }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void quietly(() => state._add());
+      }}
+      sx={{ p: 2, overflowY: 'auto' }}
+    >
+      <Stack spacing={2}>
+        <AccountField state={state} field={state.routing} label="Bank Routing Number" obscured />
+        <AccountField
+          state={state}
+          field={state.routingConfirm}
+          label="Bank Routing Number Confirmation"
+          obscured={false}
+        />
+        <AccountField state={state} field={state.account} label="Bank Account Number" obscured />
+        <AccountField
+          state={state}
+          field={state.accountConfirm}
+          label="Bank Account Number Confirmation"
+          obscured={false}
+        />
+        <Stack direction="row" spacing={2}>
+          <Button type="submit" variant="contained" fullWidth>
+            Submit
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => state.cancel()}>
+            Cancel
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+export function AccountsWidget() {
+  const state = useStateObject(() => new AccountsState());
+  return state.view === 'list' ? <AccountsList state={state} /> : <AccountsForm state={state} />;
+}
 
 export function Accounts() {
-  return <PageFrame title="Accounts">{null}</PageFrame>;
+  return (
+    <PageFrame title="Accounts">
+      <AccountsWidget />
+    </PageFrame>
+  );
 }

@@ -1,5 +1,429 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import * as v from 'valibot';
+import type { Json } from '../platform/json';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly, Undecodable } from '../session/failures';
+import {
+  EMAIL_EXISTS,
+  emailValidator,
+  meetsPasswordRule,
+  PASSWORD_CONFIRMATION_REQUIRED,
+  PASSWORD_MISMATCH,
+  PASSWORD_REQUIRED,
+  PASSWORD_RULE_MESSAGE,
+  REGISTRATION_FAILURE,
+  required,
+} from '../session/validators';
+import { Field, validateAll } from '../shell/form';
+import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
+import { State, useStateObject } from '../shell/state';
+import { ZoomView } from '../shell/zoomView';
+import { decodeList, segment } from './decode';
+
+// A name may be null or left out altogether; both read as no name.
+const name = v.optional(v.nullable(v.string()), null);
+
+const employeeSchema = v.object({
+  id: v.string(),
+  email: v.string(),
+  firstName: name,
+  lastName: name,
+  role: v.string(),
+});
+
+const roleSchema = v.looseObject({ display: v.string() });
+
+/** One person who may sign in for the merchant. */
+export class Employee {
+  constructor(
+    readonly id: string,
+    readonly email: string,
+    readonly firstName: string | null,
+    readonly lastName: string | null,
+    readonly role: string,
+  ) {}
+
+  static fromJson(json: Json): Employee {
+    const result = v.safeParse(employeeSchema, json);
+    if (!result.success) throw new Undecodable('Employee does not decode');
+    return Employee.of(result.output);
+  }
+
+  private static of(e: v.InferOutput<typeof employeeSchema>): Employee {
+    return new Employee(e.id, e.email, e.firstName, e.lastName, e.role);
+  }
+
+  static listFromJson(json: Json): Employee[] {
+    return decodeList(employeeSchema, json, 'Employees').map(Employee.of);
+  }
+}
+
+/** The employees the table shows: one list for the module, emptied at each page start. */
+let _employees: Employee[] = [];
+/** The Role dropdown's entries: always the blank one first, then each role name once. */
+let _roles: string[] = [''];
+
+/** The role as the list shows it: its first three characters (a shorter name whole). */
+export function roleShort(role: string): string {
+  return [...role].slice(0, 3).join('');
+}
+
+export const ROLE_REQUIRED = 'A valid Role is required';
+export const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
+export const CONFIRMATION_LABEL = 'Password confirmation';
+
+/** The password messages beyond the validators; none holds the request back. */
+export function passwordChecks(password: string, confirm: string, changing: boolean): string[] {
+  const messages: string[] = [];
+  // On a change an empty password keeps the old one, so only a typed one must meet the rule.
+  if (!(changing && password === '') && !meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
+  if (password !== confirm) messages.push(PASSWORD_MISMATCH);
+  return messages;
+}
+
+export type EmployeesView = 'list' | 'form';
+
+export class EmployeesState extends State {
+  view: EmployeesView = 'list';
+  /** "" while adding; the id of the employee being changed otherwise. */
+  editingId = '';
+  passwordHidden = true;
+  confirmationHidden = true;
+  readonly email = new Field(emailValidator);
+  readonly password = new Field((value) => (this.adding ? required(PASSWORD_REQUIRED)(value) : undefined));
+  readonly confirm = new Field((value) =>
+    this.adding ? required(PASSWORD_CONFIRMATION_REQUIRED)(value) : undefined,
+  );
+  readonly firstName = new Field();
+  readonly lastName = new Field();
+  /** The role choice, the value of the Role dropdown. */
+  readonly role = new Field(required(ROLE_REQUIRED));
+
+  get adding(): boolean {
+    return this.editingId === '';
+  }
+
+  get employees(): readonly Employee[] {
+    return _employees;
+  }
+
+  get roleNames(): readonly string[] {
+    return _roles;
+  }
+
+  private get fields(): Field[] {
+    return [this.email, this.password, this.confirm, this.firstName, this.lastName, this.role];
+  }
+
+  override initState(): void {
+    _employees = [];
+    _roles = [''];
+    this.role.assign(_roles[0]);
+    void quietly(() => this.roles());
+    void quietly(() => this._load());
+  }
+
+  async _load(): Promise<void> {
+    const merchant = await Constants.merchant();
+    const res = await request('GET', `/employees?merchant_id=${q(merchant)}`);
+    if (res.status !== 200) return;
+    const list = Employee.listFromJson(res.json());
+    this.setState(() => {
+      _employees = list;
+    });
+  }
+
+  async roles(): Promise<void> {
+    const res = await request('GET', '/roles');
+    if (res.status !== 200) return;
+    const names = decodeList(roleSchema, res.json(), 'Roles').map((r) => r.display);
+    this.setState(() => {
+      const next = [..._roles];
+      for (const n of names) if (!next.includes(n)) next.push(n);
+      _roles = next;
+    });
+  }
+
+  /** The add button: an empty form in add mode. */
+  openAdd(): void {
+    this.setState(() => {
+      for (const f of this.fields) f.clear();
+      this.role.assign(_roles[0]);
+      this.editingId = '';
+      this.view = 'form';
+    });
+  }
+
+  /** A row's edit button: the form filled from the record, in change mode. */
+  openEdit(employee: Employee): void {
+    this.setState(() => {
+      for (const f of this.fields) f.clear();
+      this.email.assign(employee.email);
+      this.firstName.assign(employee.firstName ?? '');
+      this.lastName.assign(employee.lastName ?? '');
+      // A role the dropdown does not offer leaves no choice, so Submit asks for one.
+      this.role.assign(_roles.find((r) => r === employee.role) ?? '');
+      this.editingId = employee.id;
+      this.view = 'form';
+    });
+  }
+
+  /** The form's Cancel: back to the list, nothing cleared. */
+  cancel(): void {
+    this.setState(() => {
+      this.view = 'list';
+    });
+  }
+
+  flip(): void {
+    this.setState(() => {
+      this.passwordHidden = !this.passwordHidden;
+    });
+  }
+
+  toggle(): void {
+    this.setState(() => {
+      this.confirmationHidden = !this.confirmationHidden;
+    });
+  }
+
+  chooseRole(role: string): void {
+    this.setState(() => this.role.set(role));
+  }
+
+  async _add(): Promise<void> {
+    let valid = false;
+    this.setState(() => {
+      valid = validateAll(this.fields);
+    });
+    if (!valid) return;
+    const body = {
+      email: this.email.value,
+      password: this.password.value,
+      confirm: this.confirm.value,
+      firstName: this.firstName.value,
+      lastName: this.lastName.value,
+      role: this.role.value,
+    };
+    if (!this.adding) {
+      const id = this.editingId;
+      for (const m of passwordChecks(body.password, body.confirm, true)) showMessage(m);
+      const res = await request('PUT', `/employees/${segment(id)}`, { body });
+      if (res.status !== 200) return;
+      this.setState(() => {
+        this.editingId = '';
+        this.view = 'list';
+      });
+      await this._load();
+      return;
+    }
+    const check = await request('GET', `/employees?email=${q(body.email)}`);
+    if (check.status !== 200) showMessage(REGISTRATION_FAILURE);
+    else if (check.text() === 'true') showMessage(EMAIL_EXISTS);
+    for (const m of passwordChecks(body.password, body.confirm, false)) showMessage(m);
+    const merchant = await Constants.merchant();
+    const res = await request('POST', '/employees', { body: { ...body, merchant } });
+    if (res.status !== 200) return;
+    this.setState(() => {
+      this.view = 'list';
+    });
+    await this._load();
+  }
+
+  async _delete(id: string): Promise<void> {
+    const res = await request('DELETE', `/employees/${segment(id)}`);
+    if (res.status === 200) await this._load();
+  }
+}
+
+const cell = { whiteSpace: 'nowrap' } as const;
+
+function EmployeesList({ state }: { state: EmployeesState }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ZoomView>
+        <Table size="small" aria-label="Employees">
+          <TableHead>
+            <TableRow>
+              <TableCell sx={cell}>Email</TableCell>
+              <TableCell sx={cell}>First</TableCell>
+              <TableCell sx={cell}>Last</TableCell>
+              <TableCell sx={cell}>Role</TableCell>
+              <TableCell />
+              <TableCell />
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {state.employees.map((e) => (
+              <TableRow key={e.id}>
+                <TableCell sx={cell}>{e.email}</TableCell>
+                <TableCell sx={cell}>{e.firstName ?? ''}</TableCell>
+                <TableCell sx={cell}>{e.lastName ?? ''}</TableCell>
+                <TableCell sx={cell}>{roleShort(e.role)}</TableCell>
+                <TableCell>
+                  <IconButton aria-label="Edit" onClick={() => state.openEdit(e)}>
+                    <EditOutlined />
+                  </IconButton>
+                </TableCell>
+                <TableCell>
+                  <IconButton aria-label="Delete" onClick={() => void quietly(() => state._delete(e.id))}>
+                    <DeleteOutlined />
+                  </IconButton>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </ZoomView>
+      <Fab
+        color="primary"
+        aria-label="Add"
+        onClick={() => state.openAdd()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+interface TextProps {
+  state: EmployeesState;
+  field: Field;
+  label: string;
+}
+
+function TextInput({ state, field, label }: TextProps) {
+  return (
+    <TextField
+      label={label}
+      value={field.value}
+      onChange={(e) => state.setState(() => field.set(e.target.value))}
+      error={field.error !== undefined}
+      helperText={field.error}
+      fullWidth
+    />
+  );
+}
+
+function SecretInput({
+  state,
+  field,
+  label,
+  hidden,
+  onEye,
+}: TextProps & { hidden: boolean; onEye: () => void }) {
+  return (
+    <TextField
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={field.value}
+      onChange={(e) => state.setState(() => field.set(e.target.value))}
+      error={field.error !== undefined}
+      helperText={field.error}
+      autoComplete="new-password"
+      fullWidth
+      slotProps={{
+        htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onEye} edge="end">
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function EmployeesForm({ state }: { state: EmployeesState }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void quietly(() => state._add());
+      }}
+      sx={{ p: 2, overflowY: 'auto' }}
+    >
+      <Stack spacing={2}>
+        <TextInput state={state} field={state.email} label="Email" />
+        <SecretInput
+          state={state}
+          field={state.password}
+          label={PASSWORD_LABEL}
+          hidden={state.passwordHidden}
+          onEye={() => state.flip()}
+        />
+        <SecretInput
+          state={state}
+          field={state.confirm}
+          label={CONFIRMATION_LABEL}
+          hidden={state.confirmationHidden}
+          onEye={() => state.toggle()}
+        />
+        <TextInput state={state} field={state.firstName} label="First Name" />
+        <TextInput state={state} field={state.lastName} label="Last Name" />
+        <TextField
+          select
+          label="Role"
+          value={state.role.value}
+          onChange={(e) => state.chooseRole(e.target.value)}
+          error={state.role.error !== undefined}
+          helperText={state.role.error}
+          fullWidth
+        >
+          {state.roleNames.map((r) => (
+            <MenuItem key={r} value={r} sx={{ minHeight: 36 }}>
+              {r}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Stack direction="row" spacing={2}>
+          <Button type="submit" variant="contained" fullWidth>
+            Submit
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => state.cancel()}>
+            Cancel
+          </Button>
+        </Stack>
+      </Stack>
+    </Box>
+  );
+}
+
+export function EmployeesWidget() {
+  const state = useStateObject(() => new EmployeesState());
+  return state.view === 'list' ? <EmployeesList state={state} /> : <EmployeesForm state={state} />;
+}
 
 export function Employees() {
-  return <PageFrame title="Employees">{null}</PageFrame>;
+  return (
+    <PageFrame title="Employees">
+      <EmployeesWidget />
+    </PageFrame>
+  );
 }
