@@ -1,5 +1,446 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState } from 'react';
+import { platform } from '../platform';
+import {
+  decimalNumber,
+  isJsonObject,
+  isLosslessNumber,
+  type Json,
+  type JsonObject,
+  LosslessNumber,
+  numberAsArrived,
+  numberValue,
+} from '../platform/json';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly, Undecodable } from '../session/failures';
+import { decimalOrZero, twoDecimals } from '../session/format';
+import type { Validator } from '../session/validators';
+import { Field, validateAll } from '../shell/form';
 import { PageFrame } from '../shell/pageFrame';
+import { State, useStateObject } from '../shell/state';
+import { settingsOf, startRecord } from './configurationRecord';
+
+// One copy for the whole app, shared by every visit of the page.
+let _config: JsonObject = {};
+let _numbers: string[] = [''];
+let _account = '';
+let _code = '';
+// The limits outlive a visit: a later visit shows them until its own configuration arrives.
+let _min: LosslessNumber = new LosslessNumber('0.01');
+let _max: LosslessNumber = new LosslessNumber('1000');
+
+export const AMOUNT_REQUIRED = 'A valid amount is required';
+export const ACCOUNT_REQUIRED = 'A valid Account is required';
+export const QR_UNREADABLE = 'The QR code could not be shown';
+/** The QR code's "data:image/png;base64," prefix. */
+const CODE_PREFIX_LENGTH = 22;
+const POLL_DELAY_MS = 2000;
+
+/** Only the last four characters of a payout account stay visible. */
+export function maskAccount(accountNumber: string): string {
+  return accountNumber.replace(/.(?=.{4})/g, '*');
+}
+
+/** The Account entry of the /equip record's "bankingInformation"; undefined when it names no account. */
+export function accountEntry(equip: Json): string | undefined {
+  const banking = isJsonObject(equip) ? equip.bankingInformation : undefined;
+  if (!isJsonObject(banking)) return undefined;
+  const number = textOf(banking.accountNumber);
+  if (number === undefined) return undefined;
+  const bank = textOf(banking.bankName);
+  return bank === undefined ? maskAccount(number) : `${maskAccount(number)} (${bank})`;
+}
+
+export function amountLabel(min: LosslessNumber, max: LosslessNumber): string {
+  return `Amount ($${numberAsArrived(min)}-${numberAsArrived(max)})`;
+}
+
+export function amountValidator(min: LosslessNumber, max: LosslessNumber): Validator {
+  return (v) => {
+    if (v === '') return AMOUNT_REQUIRED;
+    const n = decimalOrZero(v);
+    if (n < numberValue(min) || n > numberValue(max))
+      return `Amount needs to be between $${numberAsArrived(min)} and $${numberAsArrived(max)}`;
+    return undefined;
+  };
+}
+
+/** Polls that may follow the first: half the lifetime, halves rounded away from zero. */
+export function pollsLeftFor(expiry: number): number {
+  const half = expiry / 2;
+  return Math.sign(half) * Math.round(Math.abs(half));
+}
+
+/** The creation request: keys in the backend's order, the amount always with a fraction part. */
+export function creationBody(settings: JsonObject, merchant: string, amountText: string): JsonObject {
+  const start = settingsOf(startRecord());
+  return {
+    tip: settings.accept_tips ?? start.accept_tips,
+    merchant,
+    expiry: settings.qr_expiry_seconds ?? start.qr_expiry_seconds,
+    amount: decimalNumber(decimalOrZero(amountText)),
+  };
+}
+
+export interface Session {
+  code: string;
+  expiry: number;
+  nonce: string;
+}
+
+export function decodeSession(body: Json): Session {
+  if (!isJsonObject(body)) throw new Undecodable('Payment session is not an object');
+  const { code, expiry, nonce } = body;
+  if (typeof code !== 'string' || !isLosslessNumber(expiry) || typeof nonce !== 'string')
+    throw new Undecodable('Payment session without code, expiry or nonce');
+  const seconds = numberValue(expiry);
+  if (!Number.isFinite(seconds)) throw new Undecodable('Payment session expiry is not a number');
+  return { code, expiry: seconds, nonce };
+}
+
+function textOf(value: Json | undefined): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (isLosslessNumber(value)) return numberAsArrived(value);
+  return undefined;
+}
+
+/**
+ * The outcome dialog. A member the backend left out drops its part of the sentence, so the merchant never
+ * reads "undefined"; with every member present the message is the full sentence.
+ */
+export function outcomeDialog(outcome: JsonObject): { title: string; message: string } {
+  const amount = isLosslessNumber(outcome.amount) ? twoDecimals(numberValue(outcome.amount)) : '';
+  const customer = textOf(outcome.customerName);
+  const cardNum = textOf(outcome.cardNum);
+  const cardType = textOf(outcome.cardType);
+  let tail = customer === undefined ? '' : ` from ${customer}`;
+  if (cardNum !== undefined || cardType !== undefined) {
+    tail += ' by card';
+    if (cardNum !== undefined) tail += ` ${cardNum}`;
+    if (cardType !== undefined) tail += ` (${cardType})`;
+  }
+  if (outcome.result === 'Error') {
+    const reason = textOf(outcome.error) ?? 'The payment failed';
+    return {
+      title: 'Payment Error',
+      message: `${reason}${amount ? ` for payment of $${amount}` : ''}${tail}`,
+    };
+  }
+  return { title: 'Payment Received', message: `Received${amount ? ` $${amount}` : ''}${tail}` };
+}
+
+const IMAGE_TYPES: [signature: number[], type: string][] = [
+  [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+  [[0xff, 0xd8, 0xff], 'image/jpeg'],
+  [[0x47, 0x49, 0x46, 0x38], 'image/gif'],
+  [[0x42, 0x4d], 'image/bmp'],
+];
+
+/** The QR image as an address the browser can show, or undefined when the code holds no image. */
+export function qrImageSource(code: string): string | undefined {
+  let base64 = code.slice(CODE_PREFIX_LENGTH).replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64) || base64.length % 4 === 1) return undefined;
+  base64 = base64.padEnd(Math.ceil(base64.length / 4) * 4, '=');
+  let head: string;
+  try {
+    head = atob(base64.slice(0, 12));
+  } catch {
+    return undefined;
+  }
+  const bytes = Array.from(head, (c) => c.charCodeAt(0));
+  const known = IMAGE_TYPES.find(([sig]) => sig.every((b, i) => bytes[i] === b));
+  if (!known) return undefined;
+  try {
+    atob(base64);
+  } catch {
+    return undefined;
+  }
+  return `data:${known[1]};base64,${base64}`;
+}
+
+export class TransactionsState extends State {
+  formShown = true;
+  readonly amount = new Field((v) => amountValidator(_min, _max)(v), true);
+  accountError: string | undefined;
+  /** This visit's loads; Submit before the configuration has arrived waits for them. */
+  private loading: Promise<unknown> = Promise.resolve();
+
+  get numbers(): readonly string[] {
+    return _numbers;
+  }
+  get account(): string {
+    return _account;
+  }
+  get code(): string {
+    return _code;
+  }
+  get label(): string {
+    return amountLabel(_min, _max);
+  }
+
+  initState(): void {
+    _config = {};
+    _numbers = [''];
+    _account = '';
+    _code = '';
+    this.loading = this._load();
+  }
+
+  _load(): Promise<unknown> {
+    return quietly(async () => {
+      const equip = await request('GET', '/equip');
+      if (equip.status === 200) {
+        const entry = accountEntry(equip.json());
+        // A record without a payout account leaves the one empty entry, so Submit asks for an account.
+        if (entry !== undefined)
+          this.setState(() => {
+            _numbers = [entry];
+            _account = entry;
+          });
+      }
+      const config = await request('GET', `/configuration/${q(await Constants.merchant())}`);
+      if (config.status !== 200) return;
+      const record = config.json();
+      if (!isJsonObject(record)) throw new Undecodable('Configuration is not an object');
+      this.setState(() => {
+        _config = record;
+        const settings = settingsOf(record);
+        if (isLosslessNumber(settings.min_payment_amount)) _min = settings.min_payment_amount;
+        if (isLosslessNumber(settings.max_payment_amount)) _max = settings.max_payment_amount;
+      });
+    });
+  }
+
+  selectAccount(value: string): void {
+    this.setState(() => {
+      _account = value;
+    });
+  }
+
+  typeAmount(value: string): void {
+    this.setState(() => this.amount.set(value));
+  }
+
+  private validate(): boolean {
+    let ok = false;
+    this.setState(() => {
+      this.accountError = _account === '' ? ACCOUNT_REQUIRED : undefined;
+      ok = validateAll([this.amount]) && this.accountError === undefined;
+    });
+    return ok;
+  }
+
+  /** Submit: asks for a payment session and shows its QR code. */
+  _add(): Promise<unknown> {
+    return quietly(async () => {
+      if (!this.validate()) return;
+      if (!isJsonObject(_config.settings)) {
+        // The merchant's tip setting and QR lifetime are not in yet: wait for them, then check the amount
+        // against the limits that came with them.
+        await this.loading;
+        if (!this.mounted || !this.validate()) return;
+      }
+      const body = creationBody(settingsOf(_config), await Constants.merchant(), this.amount.value);
+      const res = await request('POST', '/transactions', { body });
+      if (res.status !== 200) return;
+      const session = decodeSession(res.json());
+      this.setState(() => {
+        // A session whose page has gone still polls, but never takes over a later visit's view.
+        if (this.mounted) _code = session.code;
+        this.formShown = false;
+        this.completed(pollsLeftFor(session.expiry), session.nonce, session.code);
+        this.countdown(session.expiry, session.code);
+      });
+    });
+  }
+
+  /** Back to the form, ready for the next amount; the account stays. */
+  private endView(): void {
+    _code = '';
+    this.amount.clear();
+    this.formShown = true;
+  }
+
+  /** New Payment: the shown session keeps polling, its outcome is still reported. */
+  newPayment(): void {
+    this.setState(() => this.endView());
+  }
+
+  /** The one wait of the code's lifetime. */
+  countdown(expiry: number, code: string): void {
+    platform.timers.setTimeout(() => {
+      if (_code !== code) return;
+      this.setState(() => this.endView());
+    }, Math.max(0, expiry) * 1000);
+  }
+
+  /** One poll, two seconds after the previous answer; goes on after the page has gone. */
+  completed(pollsLeft: number, nonce: string, code: string): void {
+    platform.timers.setTimeout(() => {
+      void quietly(async () => {
+        const res = await request('GET', `/transactions?nonce=${q(nonce)}`);
+        const body = res.status === 200 ? res.json() : false;
+        if (body === false) {
+          if (pollsLeft > 0) this.completed(pollsLeft - 1, nonce, code);
+          return;
+        }
+        if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
+        this.report(body, code);
+      });
+    }, POLL_DELAY_MS);
+  }
+
+  private report(outcome: JsonObject, code: string): void {
+    this.setState(() => {
+      const { title, message } = outcomeDialog(outcome);
+      // The dialog host is app-wide: the outcome shows over whatever page is up.
+      void Constants.dialog(title, message, 'OK');
+      if (_code === code) this.endView();
+    });
+  }
+}
+
+const bottomLogo = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+    <Box
+      component="img"
+      src="images/korvo_bottomLogo.png"
+      alt="Korvo"
+      sx={{ height: '10vh', width: '20vw', objectFit: 'contain' }}
+    />
+  </Box>
+);
+
+function FormView({ state }: { state: TransactionsState }) {
+  return (
+    <Stack
+      component="form"
+      noValidate
+      spacing={2}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void state._add();
+      }}
+    >
+      <TextField
+        label={state.label}
+        value={state.amount.value}
+        onChange={(e) => state.typeAmount(e.target.value)}
+        error={state.amount.error !== undefined}
+        helperText={state.amount.error}
+        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+      />
+      <TextField
+        select
+        label="Account"
+        value={state.account}
+        onChange={(e) => state.selectAccount(e.target.value)}
+        error={state.accountError !== undefined}
+        helperText={state.accountError}
+      >
+        {state.numbers.map((n) => (
+          <MenuItem key={n} value={n} sx={{ minHeight: 36 }}>
+            {n}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button type="submit" variant="contained">
+          Submit
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
+
+function QrImage({ code }: { code: string }) {
+  const source = useMemo(() => qrImageSource(code), [code]);
+  const [broken, setBroken] = useState<string>();
+  if (code === '') return <CircularProgress aria-label="Waiting for the QR code" />;
+  if (source === undefined || broken === code)
+    return (
+      <Typography
+        role="alert"
+        sx={{ height: 280, display: 'flex', alignItems: 'center', textAlign: 'center' }}
+      >
+        {QR_UNREADABLE}
+      </Typography>
+    );
+  return (
+    <Box
+      component="img"
+      alt="Payment QR code"
+      src={source}
+      onError={() => setBroken(code)}
+      sx={{ height: 280, maxWidth: '100%', objectFit: 'contain' }}
+    />
+  );
+}
+
+function QrView({ state }: { state: TransactionsState }) {
+  const amount = state.amount.value === '' ? '' : twoDecimals(decimalOrZero(state.amount.value));
+  return (
+    <Stack spacing={2} sx={{ alignItems: 'center' }}>
+      <QrImage code={state.code} />
+      <Table
+        size="small"
+        sx={{
+          '& td, & th': { borderBottom: 'none' },
+          '& tbody tr:last-of-type td': { borderBottom: 1, borderColor: 'divider' },
+        }}
+      >
+        <TableHead>
+          <TableRow>
+            <TableCell />
+            <TableCell />
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          <TableRow>
+            <TableCell>Amount</TableCell>
+            <TableCell>{amount}</TableCell>
+          </TableRow>
+          <TableRow>
+            <TableCell>Account</TableCell>
+            <TableCell>{state.account}</TableCell>
+          </TableRow>
+        </TableBody>
+      </Table>
+      <Button variant="contained" onClick={() => state.newPayment()}>
+        New Payment
+      </Button>
+    </Stack>
+  );
+}
+
+export function TransactionsWidget() {
+  const state = useStateObject(() => new TransactionsState());
+  // Sized by the layout viewport: the on-screen keyboard overlays the page instead of shrinking it.
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', p: 2 }}>
+      {state.formShown ? <FormView state={state} /> : <QrView state={state} />}
+      <Box sx={{ flex: 1 }} />
+      {bottomLogo}
+    </Box>
+  );
+}
 
 export function Transactions() {
-  return <PageFrame title="Transactions">{null}</PageFrame>;
+  return (
+    <PageFrame title="Transactions">
+      <TransactionsWidget />
+    </PageFrame>
+  );
 }
