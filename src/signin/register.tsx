@@ -1,12 +1,134 @@
-import Typography from '@mui/material/Typography';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly, Undecodable } from '../session/failures';
+import { store } from '../session/store';
+import {
+  EMAIL_EXISTS,
+  emailValidator,
+  meetsPasswordRule,
+  PASSWORD_CONFIRMATION_REQUIRED,
+  PASSWORD_MISMATCH,
+  PASSWORD_REQUIRED,
+  PASSWORD_RULE_MESSAGE,
+  REGISTRATION_FAILURE,
+  required,
+} from '../session/validators';
+import { Field, validateAll } from '../shell/form';
+import { showMessage } from '../shell/messageBar';
+import { navigator } from '../shell/navigator';
 import { PlainPage } from '../shell/plainPage';
+import { State, useStateObject } from '../shell/state';
+import {
+  accessToken,
+  EmailField,
+  LinkRow,
+  PasswordField,
+  SignInColumn,
+  SignInTitle,
+  SubmitButton,
+} from './login';
+
+/** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
+export function passwordMessages(password: string, confirm: string): string[] {
+  const messages: string[] = [];
+  if (!meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
+  if (password !== confirm) messages.push(PASSWORD_MISMATCH);
+  return messages;
+}
+
+export class RegisterState extends State {
+  email = new Field(emailValidator);
+  password = new Field(required(PASSWORD_REQUIRED));
+  confirm = new Field(required(PASSWORD_CONFIRMATION_REQUIRED));
+  hidden = true;
+  confirmHidden = true;
+
+  flip(): void {
+    this.setState(() => {
+      this.hidden = !this.hidden;
+    });
+  }
+
+  toggle(): void {
+    this.setState(() => {
+      this.confirmHidden = !this.confirmHidden;
+    });
+  }
+
+  async _register(): Promise<void> {
+    let valid = false;
+    this.setState(() => {
+      valid = validateAll([this.email, this.password, this.confirm]);
+    });
+    if (!valid) return;
+    const email = this.email.value;
+    const password = this.password.value;
+    const confirm = this.confirm.value;
+
+    const existing = await request('GET', `/register?email=${q(email)}`, { signedIn: false });
+    if (existing.status !== 200) showMessage(REGISTRATION_FAILURE);
+    else if (bodyText(existing) === 'true') showMessage(EMAIL_EXISTS);
+    for (const message of passwordMessages(password, confirm)) showMessage(message);
+
+    // The backend decides: it receives the confirmation too.
+    const res = await request('POST', '/register', {
+      body: { email, password, confirm },
+      signedIn: false,
+    });
+    if (res.status !== 200) return;
+    const token = accessToken(res);
+    if (token === '') return;
+    await store.writeText('token', token);
+    await Constants.route();
+  }
+}
+
+/** An existence answer that does not decode is just not "true": the sign-up still goes on. */
+function bodyText(res: { text(): string }): string | undefined {
+  try {
+    return res.text();
+  } catch (e) {
+    if (e instanceof Undecodable) return undefined;
+    throw e;
+  }
+}
+
+export function RegisterWidget() {
+  const state = useStateObject(() => new RegisterState());
+  return (
+    <SignInColumn onSubmit={() => void quietly(() => state._register())}>
+      <SignInTitle title="Register" lines={['Lets get', 'you on board']} />
+      <EmailField state={state} field={state.email} />
+      <PasswordField
+        state={state}
+        field={state.password}
+        label="Password (Min 8 incl uppercase, number, special char)"
+        hidden={state.hidden}
+        onFlip={() => state.flip()}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        state={state}
+        field={state.confirm}
+        label="Password confirmation"
+        hidden={state.confirmHidden}
+        onFlip={() => state.toggle()}
+        autoComplete="new-password"
+      />
+      <SubmitButton>Register</SubmitButton>
+      <LinkRow
+        text="Already have an account?"
+        button="Sign In"
+        onClick={() => navigator.replaceByPage('Login')}
+      />
+    </SignInColumn>
+  );
+}
 
 export function Register() {
   return (
     <PlainPage>
-      <Typography variant="h4" component="h1">
-        Register
-      </Typography>
+      <RegisterWidget />
     </PlainPage>
   );
 }
