@@ -1,0 +1,69 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_MERCHANT } from '../seed.js';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'korvo-durable-'));
+const children: ChildProcess[] = [];
+
+/** Runs the sandbox command in its own process and waits for its address. */
+function startChild(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['sandbox/cli.ts', '--port', '0', '--data', dataDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/\S+),/.exec(out);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
+  });
+}
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('durability', () => {
+  it('keeps a payment created just before the process is killed', async () => {
+    const first = await startChild();
+    const signIn = async (url: string) => {
+      const res = await fetch(`${url}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO_MERCHANT),
+      });
+      return ((await res.json()) as { access_token: string }).access_token;
+    };
+    const token = await signIn(first.url);
+    const merchant = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).merchant;
+    const created = await fetch(`${first.url}/transactions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ tip: false, merchant, expiry: 600, amount: 42.42 }),
+    });
+    expect(created.status).toBe(200);
+    const { nonce } = (await created.json()) as { nonce: string };
+    const exited = new Promise((r) => first.child.on('exit', r));
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await startChild();
+    // The signing secret survived with the data folder, so the old token is still good.
+    const res = await fetch(`${second.url}/transactions?nonce=${nonce}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('false');
+    const page = await fetch(`${second.url}/pay/${nonce}`);
+    expect(await page.text()).toContain('$42.42');
+    second.child.kill('SIGTERM');
+  });
+});
