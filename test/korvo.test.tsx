@@ -108,3 +108,58 @@ describe('resume', () => {
     app.dispose();
   });
 });
+
+describe('a route name typed into the address', () => {
+  it.each([
+    {
+      what: 'a signed-in user on an unlocked app',
+      signedIn: true,
+      locked: false,
+      from: '/Transactions',
+      want: '/Accounts',
+    },
+    { what: 'a locked app', signedIn: true, locked: true, from: '/Transactions', want: '/Transactions' },
+    { what: 'a signed-out user', signedIn: false, locked: false, from: '/Login', want: '/Login' },
+    { what: 'the PIN page', signedIn: true, locked: false, from: '/PIN', want: '/PIN' },
+    { what: 'the splash page', signedIn: true, locked: false, from: '/', want: '/' },
+  ])('opens by name only for $what', async ({ signedIn, locked, from, want }) => {
+    if (signedIn) signIn();
+    device.preferences.values.set('locked', locked);
+    const app = new _KorvoInit();
+    if (from !== '/') navigator.replaceByName(from);
+    await app.openTypedRoute('/Accounts');
+    expect(navigator.currentName).toBe(want);
+  });
+
+  it('ignores names outside the route table', async () => {
+    signIn();
+    navigator.replaceByName('/Transactions');
+    await new _KorvoInit().openTypedRoute('/Wait');
+    expect(navigator.currentName).toBe('/Transactions');
+  });
+});
+
+describe('browser history', () => {
+  it('mirrors the route in the hash and turns back into closing a dialog, then popping a page', async () => {
+    vi.useRealTimers();
+    const { connectBrowserHistory } = await import('../src/shell/history');
+    const { dialogHost } = await import('../src/shell/dialogs');
+    const stop = connectBrowserHistory(() => undefined);
+    navigator.replaceByName('/Reports');
+    navigator.pushByName('/Help');
+    expect(location.hash).toBe('#/Help');
+    const answered = dialogHost.yesNo('Delete Account', 'Sure?', 'NO');
+    const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    let wait = popped();
+    history.back();
+    await wait;
+    expect(await answered).toBe(false);
+    expect(navigator.currentName).toBe('/Help');
+    wait = popped();
+    history.back();
+    await wait;
+    expect(navigator.currentName).toBe('/Reports');
+    expect(location.hash).toBe('#/Reports');
+    stop();
+  });
+});
