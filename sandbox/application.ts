@@ -6,7 +6,14 @@ export const STATE_CODES = new Set(
   ),
 );
 
-export const OWNERSHIP_TYPES = new Set(['SoleProprietor', 'Partnership', 'Corporation', 'SoleOwnership', 'LLC', 'NonProfit']);
+export const OWNERSHIP_TYPES = new Set([
+  'SoleProprietor',
+  'Partnership',
+  'Corporation',
+  'SoleOwnership',
+  'LLC',
+  'NonProfit',
+]);
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +27,8 @@ export function parseDay(value: unknown): Date | undefined {
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d)
+    return undefined;
   return date;
 }
 
@@ -52,17 +60,20 @@ export function checkApplication(body: Json, now: Date, products: string[]): str
   else if (start.getTime() > now.getTime()) add('PRF-104', 'Business Start Date cannot be in the future');
   if (!/^\d{9}$/.test(text(body.taxId) ?? '')) add('PRF-102', 'Tax Id must be 9 digits');
   if (!EMAIL_PATTERN.test(text(body.businessEmail) ?? '')) add('PRF-105', 'Business Email is not valid');
-  if (!/^\d{3}-?\d{3}-?\d{4}$/.test(text(body.businessPhone) ?? '')) add('PRF-106', 'Business Phone must be 10 digits');
+  if (!/^\d{3}-?\d{3}-?\d{4}$/.test(text(body.businessPhone) ?? ''))
+    add('PRF-106', 'Business Phone must be 10 digits');
   checkAddress(body.businessAddress, 'Business Address', add);
   checkAddress(body.mailingAddress, 'Mailing Address', add);
-  if (!products.includes(text(body.productSold) ?? '')) add('PRF-108', 'Product Sold is not one of the products offered');
+  if (!products.includes(text(body.productSold) ?? ''))
+    add('PRF-108', 'Product Sold is not one of the products offered');
 
   const bank = body.bankingInformation;
   if (!isObject(bank)) add('PRF-110', 'Banking Information is required');
   else {
     required('PRF-110', bank.bankName, 'Bank Name');
     if (!/^\d{9}$/.test(text(bank.routingNumber) ?? '')) add('PRF-111', 'Routing Number must be 9 digits');
-    if (!/^\d{6,17}$/.test(text(bank.accountNumber) ?? '')) add('PRF-112', 'Account Number must be 6 to 17 digits');
+    if (!/^\d{6,17}$/.test(text(bank.accountNumber) ?? ''))
+      add('PRF-112', 'Account Number must be 6 to 17 digits');
   }
 
   const signers = body.signerInformationList;
@@ -92,7 +103,11 @@ export function checkApplication(body: Json, now: Date, products: string[]): str
   const sales = body.annualCreditCardSales;
   if (sales !== undefined && sales !== null && (!Number.isInteger(sales) || (sales as number) < 0))
     add('PRF-130', 'Annual Credit Card Sales must be a whole number');
-  if (body.agentEmail !== undefined && body.agentEmail !== null && !EMAIL_PATTERN.test(text(body.agentEmail) ?? ''))
+  if (
+    body.agentEmail !== undefined &&
+    body.agentEmail !== null &&
+    !EMAIL_PATTERN.test(text(body.agentEmail) ?? '')
+  )
     add('PRF-131', 'Agent Email is not valid');
   for (const key of ['agentName', 'website'] as const) {
     if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string')
@@ -108,7 +123,9 @@ function checkAddress(value: unknown, label: string, add: (code: string, message
   }
   if (!filled(value.streetAddress)) add('PRF-107', `${label} Street Address is required`);
   if (!filled(value.city)) add('PRF-107', `${label} City is required`);
-  if (!STATE_CODES.has(text(value.state) ?? '')) add('PRF-107', `${label} State must be a 2-letter state code`);
+  if (!STATE_CODES.has(text(value.state) ?? ''))
+    add('PRF-107', `${label} State must be a 2-letter state code`);
   if (!/^\d{5}(-\d{4})?$/.test(text(value.zip) ?? '')) add('PRF-107', `${label} Zip Code must be 5 digits`);
-  if (value.country !== undefined && typeof value.country !== 'string') add('PRF-107', `${label} Country must be text`);
+  if (value.country !== undefined && typeof value.country !== 'string')
+    add('PRF-107', `${label} Country must be text`);
 }

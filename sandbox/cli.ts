@@ -50,7 +50,8 @@ if (values.help) {
   db.close();
   console.log(`Activated the merchant of ${email}`);
 } else if (command === 'reset') {
-  for (const file of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']) rmSync(join(dataDir, file), { force: true });
+  for (const file of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm'])
+    rmSync(join(dataDir, file), { force: true });
   console.log(`Removed the database in ${dataDir}; the next start seeds a new one`);
 } else if (command === undefined || command === 'start') {
   const port = values.port !== undefined ? Number(values.port) : 8080;

@@ -134,7 +134,12 @@ export function requireMerchantUser(request: FastifyRequest, reply: FastifyReply
   return false;
 }
 
-export function requireResource(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, resource: string): boolean {
+export function requireResource(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  resource: string,
+): boolean {
   const user = request.user!;
   if (resourcesOf(ctx, user).includes(resource)) return true;
   fail(reply, 403, 'Not permitted for this role');

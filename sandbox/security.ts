@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { jwtVerify, SignJWT } from 'jose';
 
-const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const scrypt = promisify(scryptCb) as (
+  pw: string,
+  salt: Buffer,
+  len: number,
+  opts: object,
+) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
@@ -82,7 +87,10 @@ export async function signToken(claims: Claims, secret: Uint8Array): Promise<str
 /** Checks signature (HS256 only) and expiry; answers the claims or undefined. */
 export async function verifyToken(token: string, secret: Uint8Array): Promise<Claims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+    const { payload } = await jwtVerify(token, secret, {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp', 'sub'],
+    });
     if (typeof payload.merchant !== 'string' || typeof payload.sub !== 'string') return undefined;
     return payload as unknown as Claims;
   } catch {

@@ -1,4 +1,4 @@
-import { type Ctx, ALL_RESOURCES } from './context.js';
+import { ALL_RESOURCES, type Ctx } from './context.js';
 import { hashPassword } from './security.js';
 import { createMerchant, newGatewayKey, newId } from './store.js';
 
@@ -41,19 +41,19 @@ export function seedReference(ctx: Ctx): void {
       return id;
     });
     ALL_RESOURCES.forEach((name, i) => {
-      db.prepare('INSERT INTO resources (name, display, position) VALUES (?, ?, ?)').run(name, RESOURCE_DISPLAY[name], i);
+      db.prepare('INSERT INTO resources (name, display, position) VALUES (?, ?, ?)').run(
+        name,
+        RESOURCE_DISPLAY[name],
+        i,
+      );
     });
     let position = 0;
     for (const name of ALL_RESOURCES) {
       for (const roleId of roles) {
         for (const action of WRITABLE.has(name) ? ['read', 'write'] : ['read']) {
-          db.prepare('INSERT INTO permissions (id, resource, role_id, action, position) VALUES (?, ?, ?, ?, ?)').run(
-            newId(),
-            name,
-            roleId,
-            action,
-            position++,
-          );
+          db.prepare(
+            'INSERT INTO permissions (id, resource, role_id, action, position) VALUES (?, ?, ?, ?, ?)',
+          ).run(newId(), name, roleId, action, position++);
         }
       }
     }
@@ -61,13 +61,23 @@ export function seedReference(ctx: Ctx): void {
       db.prepare('INSERT INTO products (name, position) VALUES (?, ?)').run(name, i);
     });
     MASTER.forEach(([key, value], i) => {
-      db.prepare('INSERT INTO master (key, value, position) VALUES (?, ?, ?)').run(key, JSON.stringify(value), i);
+      db.prepare('INSERT INTO master (key, value, position) VALUES (?, ?, ?)').run(
+        key,
+        JSON.stringify(value),
+        i,
+      );
     });
   })();
 }
 
 function demoApplication() {
-  const address = { streetAddress: '100 Market Street', city: 'Philadelphia', state: 'PA', zip: '19106', country: 'United States' };
+  const address = {
+    streetAddress: '100 Market Street',
+    city: 'Philadelphia',
+    state: 'PA',
+    zip: '19106',
+    country: 'United States',
+  };
   return {
     corporateName: 'Korvo Demo Coffee LLC',
     dbaName: 'Demo Coffee Bar',
@@ -79,7 +89,11 @@ function demoApplication() {
     businessAddress: address,
     mailingAddress: address,
     productSold: 'Restaurant',
-    bankingInformation: { bankName: 'First Sandbox Bank', routingNumber: '021000021', accountNumber: '123456789' },
+    bankingInformation: {
+      bankName: 'First Sandbox Bank',
+      routingNumber: '021000021',
+      accountNumber: '123456789',
+    },
     signerInformationList: [
       {
         ssn: '987654321',
@@ -126,7 +140,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     db.prepare(
       'INSERT INTO accounts (id, merchant_id, routing_number, account_number, bank_name, is_default, created, seq) VALUES (?, ?, ?, ?, ?, 1, ?, 1)',
     ).run(newId(), merchantId, bank.routingNumber, bank.accountNumber, bank.bankName, created);
-    const cashierRole = (db.prepare("SELECT id FROM roles WHERE display = 'Cashier'").get() as { id: string }).id;
+    const cashierRole = (db.prepare("SELECT id FROM roles WHERE display = 'Cashier'").get() as { id: string })
+      .id;
     db.prepare(
       `INSERT INTO users (id, merchant_id, email, password_hash, kind, role_id, first_name, last_name, created)
        VALUES (?, ?, ?, ?, 'Employee', ?, 'Casey', 'Cashier', ?)`,
@@ -178,7 +193,13 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       });
     // One payment partly given back.
     const partly = ids[Math.max(0, ids.length - 4)];
-    const paid = db.prepare('SELECT completed FROM payments WHERE id = ?').get(partly) as { completed: string };
-    db.prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)').run(partly, 250, paid.completed);
+    const paid = db.prepare('SELECT completed FROM payments WHERE id = ?').get(partly) as {
+      completed: string;
+    };
+    db.prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)').run(
+      partly,
+      250,
+      paid.completed,
+    );
   })();
 }

@@ -9,8 +9,8 @@ import { paymentRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
 import { referenceRoutes } from './routes/reference.js';
 import { reportRoutes } from './routes/reports.js';
-import { seedDemo, seedReference } from './seed.js';
 import { loadSigningSecret } from './security.js';
+import { seedDemo, seedReference } from './seed.js';
 import { activateDue } from './store.js';
 
 export interface SandboxOptions {
@@ -101,9 +101,13 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     }
   });
   // The customer pages post plain HTML forms.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

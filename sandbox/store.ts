@@ -13,7 +13,13 @@ export function defaultConfiguration(id: string, merchantId: string, updated: st
     settings: {
       max_payment_amount: 1000,
       min_payment_amount: 0.01,
-      cards_accepted: { Visa: true, Mastercard: true, 'American Express': true, Discover: true, Others: true },
+      cards_accepted: {
+        Visa: true,
+        Mastercard: true,
+        'American Express': true,
+        Discover: true,
+        Others: true,
+      },
       accept_tips: false,
       qr_expiry_seconds: 30,
       receipt_message: 'Thank you for your purchase',
@@ -24,14 +30,20 @@ export function defaultConfiguration(id: string, merchantId: string, updated: st
 }
 
 /** A new merchant: its own user, and the starting payment settings. */
-export function createMerchant(ctx: Ctx, email: string, passwordHash: string): { merchantId: string; userId: string } {
+export function createMerchant(
+  ctx: Ctx,
+  email: string,
+  passwordHash: string,
+): { merchantId: string; userId: string } {
   const merchantId = newId();
   const userId = newId();
   const created = isoNow(ctx);
   ctx.db.transaction(() => {
     ctx.db.prepare('INSERT INTO merchants (id, created) VALUES (?, ?)').run(merchantId, created);
     ctx.db
-      .prepare("INSERT INTO users (id, merchant_id, email, password_hash, kind, created) VALUES (?, ?, ?, ?, 'Merchant', ?)")
+      .prepare(
+        "INSERT INTO users (id, merchant_id, email, password_hash, kind, created) VALUES (?, ?, ?, ?, 'Merchant', ?)",
+      )
       .run(userId, merchantId, email, passwordHash, created);
     const configId = newId();
     ctx.db
@@ -58,7 +70,9 @@ export function activateMerchant(ctx: Ctx, merchantId: string): boolean {
 /** Activations whose waiting time has passed; run on a timer and before every read of the state. */
 export function activateDue(ctx: Ctx): void {
   const due = ctx.db
-    .prepare('SELECT id FROM merchants WHERE brenlo_key IS NULL AND activate_at IS NOT NULL AND activate_at <= ?')
+    .prepare(
+      'SELECT id FROM merchants WHERE brenlo_key IS NULL AND activate_at IS NOT NULL AND activate_at <= ?',
+    )
     .all(ctx.now()) as { id: string }[];
   for (const row of due) activateMerchant(ctx, row.id);
 }
@@ -99,7 +113,9 @@ export function equipRecord(ctx: Ctx, merchantId: string) {
     | { id: string; created: string }
     | undefined;
   if (!app) return undefined;
-  const merchant = ctx.db.prepare('SELECT id, name, brenlo_key FROM merchants WHERE id = ?').get(merchantId) as MerchantRow;
+  const merchant = ctx.db
+    .prepare('SELECT id, name, brenlo_key FROM merchants WHERE id = ?')
+    .get(merchantId) as MerchantRow;
   return {
     merchant: { id: merchant.id, name: merchant.name ?? '', brenloKey: merchant.brenlo_key },
     bankingInformation: payoutAccount(ctx, merchantId) ?? { accountNumber: '', bankName: '' },
@@ -142,7 +158,9 @@ export function transactionView(ctx: Ctx, p: PaymentRow) {
   const reversed = reversedCents(ctx, p.id);
   let status: string = p.status;
   if (p.status === 'Approved' && reversed > 0) status = reversed >= total ? 'Reversed' : 'Partially Reversed';
-  const merchant = ctx.db.prepare('SELECT name FROM merchants WHERE id = ?').get(p.merchant_id) as { name: string | null };
+  const merchant = ctx.db.prepare('SELECT name FROM merchants WHERE id = ?').get(p.merchant_id) as {
+    name: string | null;
+  };
   return {
     id: p.id,
     initial: fromCents(p.initial_cents),

@@ -8,7 +8,10 @@ const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, impo
 console.log('Building the app (vite build)...');
 const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
 const built = build.status === 0;
-if (!built) console.error('\nThe app build failed (see above). Starting the sandboxes anyway; the app server needs a build.\n');
+if (!built)
+  console.error(
+    '\nThe app build failed (see above). Starting the sandboxes anyway; the app server needs a build.\n',
+  );
 
 const children = [];
 function run(label, command, args) {
@@ -44,22 +47,40 @@ function stop() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   const deadline = setTimeout(() => process.exit(0), 5000);
   deadline.unref();
-  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(() =>
-    process.exit(0),
+  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(
+    () => process.exit(0),
   );
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-run('sandbox default', bin('tsx'), ['sandbox/cli.ts', '--port', '8080', '--data', 'data/default', '--name', 'default']);
-run('sandbox test', bin('tsx'), ['sandbox/cli.ts', '--port', '8081', '--data', 'data/test', '--name', 'test']);
+run('sandbox default', bin('tsx'), [
+  'sandbox/cli.ts',
+  '--port',
+  '8080',
+  '--data',
+  'data/default',
+  '--name',
+  'default',
+]);
+run('sandbox test', bin('tsx'), [
+  'sandbox/cli.ts',
+  '--port',
+  '8081',
+  '--data',
+  'data/test',
+  '--name',
+  'test',
+]);
 if (built) run('app', process.execPath, ['scripts/serve-app.mjs', '--port', '5173']);
 
 setTimeout(() => {
   if (stopping) return;
   console.log('\n  Korvo is running.');
   if (built) console.log('  Open http://localhost:5173');
-  console.log('  Default backend http://localhost:8080 (outbox: /outbox), test backend http://localhost:8081');
+  console.log(
+    '  Default backend http://localhost:8080 (outbox: /outbox), test backend http://localhost:8081',
+  );
   if (demoSignIn) console.log(`  Demo sign-in: ${demoSignIn}`);
   console.log('  Ctrl-C stops everything.\n');
 }, 2500);

@@ -29,7 +29,10 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     const sql = readFileSync(join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied) VALUES (?, ?)').run(file, new Date().toISOString());
+      db.prepare('INSERT INTO schema_migrations (name, applied) VALUES (?, ?)').run(
+        file,
+        new Date().toISOString(),
+      );
     })();
   }
   return { db, created };

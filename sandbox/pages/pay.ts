@@ -24,7 +24,15 @@ type PayView =
   | { kind: 'expired'; name: string; merchantName: string; amount: number }
   | { kind: 'used'; name: string; merchantName: string; amount: number; text: string }
   | { kind: 'approved' | 'declined'; name: string; merchantName: string; amount: number; text?: string }
-  | { kind: 'form'; name: string; merchantName: string; amount: number; nonce: string; tips: boolean; message?: string };
+  | {
+      kind: 'form';
+      name: string;
+      merchantName: string;
+      amount: number;
+      nonce: string;
+      tips: boolean;
+      message?: string;
+    };
 
 export function payPage(view: PayView): string {
   if (view.kind === 'unknown')
@@ -32,7 +40,11 @@ export function payPage(view: PayView): string {
   const head = `<p>${escapeHtml(view.merchantName)}</p>`;
   switch (view.kind) {
     case 'expired':
-      return page('Payment', `${head}<h1 role="alert">This code has expired</h1><p>Ask the merchant for a new code.</p>`, view.name);
+      return page(
+        'Payment',
+        `${head}<h1 role="alert">This code has expired</h1><p>Ask the merchant for a new code.</p>`,
+        view.name,
+      );
     case 'used':
       return page('Payment', `${head}<h1 role="alert">${escapeHtml(view.text)}</h1>`, view.name);
     case 'approved':

@@ -15,7 +15,12 @@ const PARAGRAPHS = [
 ];
 
 /** The terms page, shown in the app's dialog; it tells its parent window its address after every load. */
-export function termsPage(opts: { accepted: boolean; acceptAction: string; origins: string[]; name: string }): string {
+export function termsPage(opts: {
+  accepted: boolean;
+  acceptAction: string;
+  origins: string[];
+  name: string;
+}): string {
   const origins = JSON.stringify(opts.origins).replaceAll('<', '\\u003c');
   const text = PARAGRAPHS.map((p) => `<p>${p}</p>`).join('\n');
   const action = opts.accepted

@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, type Ctx, EMAIL_PATTERN, fail, isoNow, requireMerchantUser, sendJson } from '../context.js';
+import {
+  authenticate,
+  type Ctx,
+  EMAIL_PATTERN,
+  fail,
+  isoNow,
+  requireMerchantUser,
+  requireResource,
+  sendJson,
+} from '../context.js';
 import { hashPassword } from '../security.js';
 import { applicationRecord, newId } from '../store.js';
 import { checkNewCredentials, emailTaken } from './auth.js';
@@ -70,7 +79,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: {
           type: 'object',
-          required: ['bankRoutingNumber', 'bankRoutingNumberConfirm', 'bankAccountNumber', 'bankAccountNumberConfirm', 'merchant'],
+          required: [
+            'bankRoutingNumber',
+            'bankRoutingNumberConfirm',
+            'bankAccountNumber',
+            'bankAccountNumberConfirm',
+            'merchant',
+          ],
           properties: {
             bankRoutingNumber: str(40),
             bankRoutingNumberConfirm: str(40),
@@ -85,7 +100,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const b = request.body;
       if (!ownMerchant(request, reply, b.merchant)) return reply;
-      if (!/^\d{9}$/.test(b.bankRoutingNumber)) return fail(reply, 400, 'Bank Routing Number needs to be exactly 9 digits');
+      if (!/^\d{9}$/.test(b.bankRoutingNumber))
+        return fail(reply, 400, 'Bank Routing Number needs to be exactly 9 digits');
       if (b.bankRoutingNumber !== b.bankRoutingNumberConfirm)
         return fail(reply, 400, 'Bank Routing Number and Bank Routing Number confirmation need to match');
       if (!/^\d{9,16}$/.test(b.bankAccountNumber))
@@ -97,20 +113,34 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         | { routingNumber?: string; bankName?: string }
         | undefined;
       const bankName =
-        banking?.routingNumber === b.bankRoutingNumber && banking.bankName ? banking.bankName : `Bank ${b.bankRoutingNumber}`;
+        banking?.routingNumber === b.bankRoutingNumber && banking.bankName
+          ? banking.bankName
+          : `Bank ${b.bankRoutingNumber}`;
       const id = newId();
       const row = ctx.db.transaction(() => {
-        const count = (ctx.db.prepare('SELECT count(*) AS n, coalesce(max(seq), 0) AS seq FROM accounts WHERE merchant_id = ?').get(merchantId) as {
+        const count = ctx.db
+          .prepare('SELECT count(*) AS n, coalesce(max(seq), 0) AS seq FROM accounts WHERE merchant_id = ?')
+          .get(merchantId) as {
           n: number;
           seq: number;
-        });
+        };
         const makeDefault = count.n === 0 || b.default === true;
-        if (makeDefault) ctx.db.prepare('UPDATE accounts SET is_default = 0 WHERE merchant_id = ?').run(merchantId);
+        if (makeDefault)
+          ctx.db.prepare('UPDATE accounts SET is_default = 0 WHERE merchant_id = ?').run(merchantId);
         ctx.db
           .prepare(
             'INSERT INTO accounts (id, merchant_id, routing_number, account_number, bank_name, is_default, created, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(id, merchantId, b.bankRoutingNumber, b.bankAccountNumber, bankName, makeDefault ? 1 : 0, isoNow(ctx), count.seq + 1);
+          .run(
+            id,
+            merchantId,
+            b.bankRoutingNumber,
+            b.bankAccountNumber,
+            bankName,
+            makeDefault ? 1 : 0,
+            isoNow(ctx),
+            count.seq + 1,
+          );
         return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
       })();
       return sendJson(reply, accountView(row));
@@ -125,25 +155,35 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       const merchantId = request.user!.merchantId;
-      if (request.body.merchant !== undefined && !ownMerchant(request, reply, request.body.merchant)) return reply;
+      if (request.body.merchant !== undefined && !ownMerchant(request, reply, request.body.merchant))
+        return reply;
       // The app always sends false here; the account of the path becomes the default.
       const done = ctx.db.transaction(() => {
-        const found = ctx.db.prepare('SELECT 1 FROM accounts WHERE id = ? AND merchant_id = ?').get(request.params.id, merchantId);
+        const found = ctx.db
+          .prepare('SELECT 1 FROM accounts WHERE id = ? AND merchant_id = ?')
+          .get(request.params.id, merchantId);
         if (!found) return false;
-        ctx.db.prepare('UPDATE accounts SET is_default = (id = ?) WHERE merchant_id = ?').run(request.params.id, merchantId);
+        ctx.db
+          .prepare('UPDATE accounts SET is_default = (id = ?) WHERE merchant_id = ?')
+          .run(request.params.id, merchantId);
         return true;
       })();
       if (!done) return fail(reply, 404, 'No such account');
-      return sendJson(reply, accountView(ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(request.params.id) as AccountRow));
+      return sendJson(
+        reply,
+        accountView(
+          ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(request.params.id) as AccountRow,
+        ),
+      );
     },
   );
 
   app.delete<{ Params: { id: string } }>('/accounts/:id', manager, async (request, reply) => {
     const merchantId = request.user!.merchantId;
     const done = ctx.db.transaction(() => {
-      const row = ctx.db.prepare('SELECT * FROM accounts WHERE id = ? AND merchant_id = ?').get(request.params.id, merchantId) as
-        | AccountRow
-        | undefined;
+      const row = ctx.db
+        .prepare('SELECT * FROM accounts WHERE id = ? AND merchant_id = ?')
+        .get(request.params.id, merchantId) as AccountRow | undefined;
       if (!row) return false;
       ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(row.id);
       // Payouts need a default while any account is left: the oldest takes over.
@@ -189,7 +229,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       if (request.query.email !== undefined) return sendJson(reply, emailTaken(ctx, request.query.email));
-      if (!requireMerchantUser(request, reply)) return reply;
+      // Employees whose role holds the employees resource may see the list; changes stay with the merchant.
+      if (!requireResource(ctx, request, reply, 'employees')) return reply;
       if (!ownMerchant(request, reply, request.query.merchant_id)) return reply;
       const rows = ctx.db
         .prepare(`${employeeSelect} AND u.merchant_id = ? ORDER BY u.created, u.email`)
@@ -240,12 +281,24 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
             `INSERT INTO users (id, merchant_id, email, password_hash, kind, role_id, first_name, last_name, created)
              VALUES (?, ?, ?, ?, 'Employee', ?, ?, ?, ?)`,
           )
-          .run(id, request.user!.merchantId, b.email, hash, role, nameOrNull(b.firstName), nameOrNull(b.lastName), isoNow(ctx));
+          .run(
+            id,
+            request.user!.merchantId,
+            b.email,
+            hash,
+            role,
+            nameOrNull(b.firstName),
+            nameOrNull(b.lastName),
+            isoNow(ctx),
+          );
       } catch (error) {
         if (String(error).includes('UNIQUE')) return fail(reply, 409, 'Email already exists');
         throw error;
       }
-      return sendJson(reply, employeeView(ctx.db.prepare(`${employeeSelect} AND u.id = ?`).get(id) as EmployeeRow));
+      return sendJson(
+        reply,
+        employeeView(ctx.db.prepare(`${employeeSelect} AND u.id = ?`).get(id) as EmployeeRow),
+      );
     },
   );
 
@@ -256,9 +309,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = request.body;
       const merchantId = request.user!.merchantId;
       if (b.merchant !== undefined && !ownMerchant(request, reply, b.merchant)) return reply;
-      const found = ctx.db.prepare(`${employeeSelect} AND u.id = ? AND u.merchant_id = ?`).get(request.params.id, merchantId) as
-        | EmployeeRow
-        | undefined;
+      const found = ctx.db
+        .prepare(`${employeeSelect} AND u.id = ? AND u.merchant_id = ?`)
+        .get(request.params.id, merchantId) as EmployeeRow | undefined;
       if (!found) return fail(reply, 404, 'No such employee');
       if (b.password !== '' || b.confirm !== '') {
         const problem = checkNewCredentials(b.email, b.password, b.confirm);
@@ -277,7 +330,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
            WHERE id = ?`,
         )
         .run(b.email, nameOrNull(b.firstName), nameOrNull(b.lastName), role, hash ?? null, found.id);
-      return sendJson(reply, employeeView(ctx.db.prepare(`${employeeSelect} AND u.id = ?`).get(found.id) as EmployeeRow));
+      return sendJson(
+        reply,
+        employeeView(ctx.db.prepare(`${employeeSelect} AND u.id = ?`).get(found.id) as EmployeeRow),
+      );
     },
   );
 
@@ -298,7 +354,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
            JOIN permissions pe ON pe.id = pr.permission_id JOIN roles r ON r.id = pe.role_id
            WHERE pr.merchant_id = ? ORDER BY pr.seq`,
         )
-        .all(merchantId) as { id: string; permission_id: string; resource: string; role: string; action: string }[]
+        .all(merchantId) as {
+        id: string;
+        permission_id: string;
+        resource: string;
+        role: string;
+        action: string;
+      }[]
     ).map((p) => ({
       id: p.id,
       permissionId: p.permission_id,
@@ -333,7 +395,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       const merchantId = request.user!.merchantId;
-      if (request.body.some((m) => m.merchant !== merchantId)) return fail(reply, 403, 'Not your merchant account');
+      if (request.body.some((m) => m.merchant !== merchantId))
+        return fail(reply, 403, 'Not your merchant account');
       const known = ctx.db.prepare('SELECT 1 FROM permissions WHERE id = ?');
       if (request.body.some((m) => !known.get(m.permission))) return fail(reply, 400, 'Unknown permission');
       ctx.db.transaction(() => {
@@ -374,7 +437,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // Closing the merchant's account removes everything it owns (the schema cascades).
   app.delete<{ Params: { merchant: string } }>('/merchants/:merchant', manager, async (request, reply) => {
-    if (request.params.merchant !== request.user!.merchantId) return fail(reply, 403, 'Not your merchant account');
+    if (request.params.merchant !== request.user!.merchantId)
+      return fail(reply, 403, 'Not your merchant account');
     ctx.db.prepare('DELETE FROM merchants WHERE id = ?').run(request.user!.merchantId);
     return sendJson(reply, 'Account deleted');
   });

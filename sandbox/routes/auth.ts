@@ -28,7 +28,9 @@ const credentials = {
 } as const;
 
 export async function issueToken(ctx: Ctx, userId: string): Promise<string> {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Parameters<typeof userFromRow>[0];
+  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Parameters<
+    typeof userFromRow
+  >[0];
   const user = userFromRow(row);
   return signToken(
     {
@@ -47,7 +49,11 @@ export function emailTaken(ctx: Ctx, email: string): boolean {
 }
 
 /** The checks shared by sign-up and employee creation; answers the first failure. */
-export function checkNewCredentials(email: string, password: string, confirm: string | undefined): string | undefined {
+export function checkNewCredentials(
+  email: string,
+  password: string,
+  confirm: string | undefined,
+): string | undefined {
   if (!EMAIL_PATTERN.test(email)) return 'A valid email is required';
   if (!PASSWORD_PATTERN.test(password)) return PASSWORD_MESSAGE;
   if (password !== confirm) return 'Password and Password confirmation need to match';
@@ -102,7 +108,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/forgot',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 320 } } },
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', maxLength: 320 } },
+        },
       },
       config: limited,
     },
@@ -134,7 +144,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/outbox', async (_request, reply) => {
     const rows = ctx.outbox
       .map(
-        (m) => `<tr><td>${escapeHtml(m.sent)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td>
+        (
+          m,
+        ) => `<tr><td>${escapeHtml(m.sent)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td>
 <td><pre>${escapeHtml(m.body.replace(m.link, '')).trimEnd()}</pre><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></td></tr>`,
       )
       .join('\n');
@@ -161,7 +173,9 @@ ${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
 
   const liveReset = (token: string) =>
     ctx.db
-      .prepare('SELECT digest, user_id FROM reset_tokens WHERE digest = ? AND used IS NULL AND expires_at > ?')
+      .prepare(
+        'SELECT digest, user_id FROM reset_tokens WHERE digest = ? AND used IS NULL AND expires_at > ?',
+      )
       .get(digest(token), ctx.now()) as { digest: string; user_id: string } | undefined;
 
   const deadLink = () =>
@@ -176,33 +190,37 @@ ${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.post<{ Params: { token: string }; Body: Record<string, unknown> }>('/reset/:token', async (request, reply) => {
-    const html = (text: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(text);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const password = typeof body.password === 'string' ? body.password : '';
-    const confirm = typeof body.confirm === 'string' ? body.confirm : '';
-    const live = liveReset(request.params.token);
-    if (!live) return html(deadLink(), 410);
-    if (!PASSWORD_PATTERN.test(password)) return html(resetForm(request.params.token, PASSWORD_MESSAGE), 400);
-    if (password !== confirm)
-      return html(resetForm(request.params.token, 'Password and Password confirmation need to match'), 400);
-    const hash = await hashPassword(password);
-    const used = ctx.db.transaction(() => {
-      const marked = ctx.db
-        .prepare('UPDATE reset_tokens SET used = ? WHERE digest = ? AND used IS NULL')
-        .run(ctx.now(), live.digest);
-      if (marked.changes !== 1) return false;
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.user_id);
-      return true;
-    })();
-    if (!used) return html(deadLink(), 410);
-    return html(
-      page(
-        'Password changed',
-        '<h1>Password changed</h1><p class="ok">Sign in with your new password in the app.</p>',
-        ctx.opts.name,
-      ),
-    );
-  });
-
+  app.post<{ Params: { token: string }; Body: Record<string, unknown> }>(
+    '/reset/:token',
+    async (request, reply) => {
+      const html = (text: string, status = 200) =>
+        reply.code(status).type('text/html; charset=utf-8').send(text);
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const password = typeof body.password === 'string' ? body.password : '';
+      const confirm = typeof body.confirm === 'string' ? body.confirm : '';
+      const live = liveReset(request.params.token);
+      if (!live) return html(deadLink(), 410);
+      if (!PASSWORD_PATTERN.test(password))
+        return html(resetForm(request.params.token, PASSWORD_MESSAGE), 400);
+      if (password !== confirm)
+        return html(resetForm(request.params.token, 'Password and Password confirmation need to match'), 400);
+      const hash = await hashPassword(password);
+      const used = ctx.db.transaction(() => {
+        const marked = ctx.db
+          .prepare('UPDATE reset_tokens SET used = ? WHERE digest = ? AND used IS NULL')
+          .run(ctx.now(), live.digest);
+        if (marked.changes !== 1) return false;
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.user_id);
+        return true;
+      })();
+      if (!used) return html(deadLink(), 410);
+      return html(
+        page(
+          'Password changed',
+          '<h1>Password changed</h1><p class="ok">Sign in with your new password in the app.</p>',
+          ctx.opts.name,
+        ),
+      );
+    },
+  );
 }

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import QRCode from 'qrcode';
-import { authenticate, type Ctx, fail, fromCents, isoNow, maskCard, requireMerchantUser, sendJson, toCents } from '../context.js';
+import {
+  authenticate,
+  type Ctx,
+  fail,
+  fromCents,
+  isoNow,
+  maskCard,
+  requireMerchantUser,
+  sendJson,
+  toCents,
+} from '../context.js';
 import { payPage, TEST_CARDS } from '../pages/pay.js';
 import { randomToken } from '../security.js';
 import { activateDue, type PaymentRow, payoutAccount } from '../store.js';
@@ -14,8 +24,13 @@ interface Settings {
   qr_expiry_seconds: number;
 }
 
-export function configurationOf(ctx: Ctx, merchantId: string): { id: string; record: Record<string, unknown> } {
-  const row = ctx.db.prepare('SELECT id, record FROM configurations WHERE merchant_id = ?').get(merchantId) as {
+export function configurationOf(
+  ctx: Ctx,
+  merchantId: string,
+): { id: string; record: Record<string, unknown> } {
+  const row = ctx.db
+    .prepare('SELECT id, record FROM configurations WHERE merchant_id = ?')
+    .get(merchantId) as {
     id: string;
     record: string;
   };
@@ -24,7 +39,9 @@ export function configurationOf(ctx: Ctx, merchantId: string): { id: string; rec
 
 function masterLimits(ctx: Ctx): { min: number; max: number } {
   const get = (key: string) =>
-    JSON.parse((ctx.db.prepare('SELECT value FROM master WHERE key = ?').get(key) as { value: string }).value);
+    JSON.parse(
+      (ctx.db.prepare('SELECT value FROM master WHERE key = ?').get(key) as { value: string }).value,
+    );
   return { min: get('min'), max: get('max') };
 }
 
@@ -34,10 +51,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const signedIn = { preHandler: authenticate(ctx) };
 
   app.get<{ Params: { merchant: string } }>('/configuration/:merchant', signedIn, async (request, reply) => {
-    if (request.params.merchant !== request.user!.merchantId) return fail(reply, 404, 'No configuration found');
-    const row = ctx.db.prepare('SELECT record FROM configurations WHERE merchant_id = ?').get(request.user!.merchantId) as
-      | { record: string }
-      | undefined;
+    if (request.params.merchant !== request.user!.merchantId)
+      return fail(reply, 404, 'No configuration found');
+    const row = ctx.db
+      .prepare('SELECT record FROM configurations WHERE merchant_id = ?')
+      .get(request.user!.merchantId) as { record: string } | undefined;
     if (!row) return fail(reply, 404, 'No configuration found');
     return reply.type('application/json; charset=utf-8').send(row.record);
   });
@@ -69,15 +87,21 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       if (!requireMerchantUser(request, reply)) return reply;
       const merchantId = request.user!.merchantId;
-      const row = ctx.db.prepare('SELECT id FROM configurations WHERE id = ? AND merchant_id = ?').get(request.params.id, merchantId);
+      const row = ctx.db
+        .prepare('SELECT id FROM configurations WHERE id = ? AND merchant_id = ?')
+        .get(request.params.id, merchantId);
       if (!row) return fail(reply, 404, 'No configuration found');
       const body = request.body;
-      if (body.id !== undefined && body.id !== request.params.id) return fail(reply, 400, 'The record id does not match');
-      if (body.merchant !== undefined && body.merchant !== merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (body.id !== undefined && body.id !== request.params.id)
+        return fail(reply, 400, 'The record id does not match');
+      if (body.merchant !== undefined && body.merchant !== merchantId)
+        return fail(reply, 403, 'Not your merchant account');
       const s = body.settings;
       const limits = masterLimits(ctx);
-      if (s.min_payment_amount < limits.min) return fail(reply, 400, `Minimum Payment Amount is $${limits.min}`);
-      if (s.max_payment_amount > limits.max) return fail(reply, 400, `Maximum Payment Amount is $${limits.max}`);
+      if (s.min_payment_amount < limits.min)
+        return fail(reply, 400, `Minimum Payment Amount is $${limits.min}`);
+      if (s.max_payment_amount > limits.max)
+        return fail(reply, 400, `Maximum Payment Amount is $${limits.max}`);
       if (s.min_payment_amount > s.max_payment_amount)
         return fail(reply, 400, 'Minimum Payment Amount cannot exceed Maximum Payment Amount');
       if (toCents(s.min_payment_amount) === undefined || toCents(s.max_payment_amount) === undefined)
@@ -117,7 +141,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       const { tip, merchant, expiry, amount } = request.body;
       if (merchant !== user.merchantId) return fail(reply, 403, 'Not your merchant account');
       activateDue(ctx);
-      const active = ctx.db.prepare('SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL').get(merchant);
+      const active = ctx.db
+        .prepare('SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL')
+        .get(merchant);
       if (!active) return fail(reply, 400, 'The account is not active yet');
       const cents = toCents(amount);
       if (cents === undefined || cents <= 0) return fail(reply, 400, 'A valid amount is required');
@@ -149,7 +175,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
           payout.bankName,
           isoNow(ctx),
         );
-      const code = await QRCode.toDataURL(`${ctx.opts.publicUrl}/pay/${nonce}`, { errorCorrectionLevel: 'M', margin: 2 });
+      const code = await QRCode.toDataURL(`${ctx.opts.publicUrl}/pay/${nonce}`, {
+        errorCorrectionLevel: 'M',
+        margin: 2,
+      });
       return sendJson(reply, { code, expiry, nonce });
     },
   );
@@ -179,7 +208,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   const payState = (nonce: string) => {
     const p = ctx.db.prepare('SELECT * FROM payments WHERE nonce = ?').get(nonce) as PaymentRow | undefined;
     if (!p) return undefined;
-    const merchant = ctx.db.prepare('SELECT name FROM merchants WHERE id = ?').get(p.merchant_id) as { name: string | null };
+    const merchant = ctx.db.prepare('SELECT name FROM merchants WHERE id = ?').get(p.merchant_id) as {
+      name: string | null;
+    };
     return { p, merchantName: merchant.name ?? 'Merchant' };
   };
 
@@ -188,10 +219,15 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!state) return html(404, payPage({ kind: 'unknown', name: ctx.opts.name }));
     const { p, merchantName } = state;
     const base = { name: ctx.opts.name, merchantName, amount: fromCents(p.initial_cents) };
-    if (p.status === 'Approved') return html(409, payPage({ ...base, kind: 'used', text: 'This code has already been paid' }));
-    if (p.status === 'Declined') return html(409, payPage({ ...base, kind: 'used', text: 'This code has already been used' }));
+    if (p.status === 'Approved')
+      return html(409, payPage({ ...base, kind: 'used', text: 'This code has already been paid' }));
+    if (p.status === 'Declined')
+      return html(409, payPage({ ...base, kind: 'used', text: 'This code has already been used' }));
     if (ctx.now() > p.expires_at) return html(410, payPage({ ...base, kind: 'expired' }));
-    return html(message ? 400 : 200, payPage({ ...base, kind: 'form', nonce, tips: p.tip_allowed === 1, message }));
+    return html(
+      message ? 400 : 200,
+      payPage({ ...base, kind: 'form', nonce, tips: p.tip_allowed === 1, message }),
+    );
   };
 
   app.get<{ Params: { nonce: string } }>('/pay/:nonce', async (request, reply) => {
@@ -199,54 +235,59 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     return reply.code(status).type('text/html; charset=utf-8').send(text);
   });
 
-  app.post<{ Params: { nonce: string }; Body: Record<string, unknown> }>('/pay/:nonce', async (request, reply) => {
-    const send = (r: { status: number; text: string }) => reply.code(r.status).type('text/html; charset=utf-8').send(r.text);
-    const nonce = request.params.nonce;
-    const form = (request.body ?? {}) as Record<string, unknown>;
-    const name = typeof form.name === 'string' ? form.name.trim() : '';
-    const number = typeof form.card === 'string' ? form.card.replace(/[\s-]/g, '') : '';
-    const tipChoice = typeof form.tip === 'string' ? form.tip : 'none';
-    const state = payState(nonce);
-    if (!state || state.p.status !== 'Pending' || ctx.now() > state.p.expires_at) return send(renderPay(nonce));
-    if (!name) return send(renderPay(nonce, 'Enter the name on the card'));
-    const card = TEST_CARDS.find((c) => c.number === number);
-    if (!card) return send(renderPay(nonce, 'Use one of the test cards listed below'));
-    const percent = state.p.tip_allowed && TIP_CHOICES.includes(Number(tipChoice)) ? Number(tipChoice) : 0;
-    const tipCents = Math.round((state.p.initial_cents * percent) / 100);
-    const accepted = (configurationOf(ctx, state.p.merchant_id).record.settings as Settings).cards_accepted ?? {};
-    const typeKey = card.type in accepted ? card.type : 'Others';
-    let error = card.decline;
-    if (!error && accepted[typeKey] === false) error = `Card declined: ${card.type} is not accepted here`;
-    // Only a pending, unexpired payment takes the outcome, and only once.
-    const done = ctx.db
-      .prepare(
-        `UPDATE payments SET status = ?, error = ?, customer_name = ?, card_num = ?, card_type = ?, tip_cents = ?, completed = ?
+  app.post<{ Params: { nonce: string }; Body: Record<string, unknown> }>(
+    '/pay/:nonce',
+    async (request, reply) => {
+      const send = (r: { status: number; text: string }) =>
+        reply.code(r.status).type('text/html; charset=utf-8').send(r.text);
+      const nonce = request.params.nonce;
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const name = typeof form.name === 'string' ? form.name.trim() : '';
+      const number = typeof form.card === 'string' ? form.card.replace(/[\s-]/g, '') : '';
+      const tipChoice = typeof form.tip === 'string' ? form.tip : 'none';
+      const state = payState(nonce);
+      if (state?.p.status !== 'Pending' || ctx.now() > state.p.expires_at) return send(renderPay(nonce));
+      if (!name) return send(renderPay(nonce, 'Enter the name on the card'));
+      const card = TEST_CARDS.find((c) => c.number === number);
+      if (!card) return send(renderPay(nonce, 'Use one of the test cards listed below'));
+      const percent = state.p.tip_allowed && TIP_CHOICES.includes(Number(tipChoice)) ? Number(tipChoice) : 0;
+      const tipCents = Math.round((state.p.initial_cents * percent) / 100);
+      const accepted =
+        (configurationOf(ctx, state.p.merchant_id).record.settings as Settings).cards_accepted ?? {};
+      const typeKey = card.type in accepted ? card.type : 'Others';
+      let error = card.decline;
+      if (!error && accepted[typeKey] === false) error = `Card declined: ${card.type} is not accepted here`;
+      // Only a pending, unexpired payment takes the outcome, and only once.
+      const done = ctx.db
+        .prepare(
+          `UPDATE payments SET status = ?, error = ?, customer_name = ?, card_num = ?, card_type = ?, tip_cents = ?, completed = ?
          WHERE id = ? AND status = 'Pending' AND expires_at >= ?`,
-      )
-      .run(
-        error ? 'Declined' : 'Approved',
-        error ?? null,
-        name.slice(0, 100),
-        maskCard(card.number),
-        card.type,
-        tipCents,
-        isoNow(ctx),
-        state.p.id,
-        ctx.now(),
+        )
+        .run(
+          error ? 'Declined' : 'Approved',
+          error ?? null,
+          name.slice(0, 100),
+          maskCard(card.number),
+          card.type,
+          tipCents,
+          isoNow(ctx),
+          state.p.id,
+          ctx.now(),
+        );
+      if (done.changes !== 1) return send(renderPay(nonce));
+      const total = fromCents(state.p.initial_cents + tipCents);
+      return send(
+        html(
+          200,
+          payPage({
+            kind: error ? 'declined' : 'approved',
+            name: ctx.opts.name,
+            merchantName: state.merchantName,
+            amount: total,
+            text: error,
+          }),
+        ),
       );
-    if (done.changes !== 1) return send(renderPay(nonce));
-    const total = fromCents(state.p.initial_cents + tipCents);
-    return send(
-      html(
-        200,
-        payPage({
-          kind: error ? 'declined' : 'approved',
-          name: ctx.opts.name,
-          merchantName: state.merchantName,
-          amount: total,
-          text: error,
-        }),
-      ),
-    );
-  });
+    },
+  );
 }

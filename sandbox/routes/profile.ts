@@ -17,7 +17,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get<{ Params: { merchant: string } }>('/profile/:merchant', signedIn, async (request, reply) => {
-    if (request.params.merchant !== request.user!.merchantId) return fail(reply, 404, 'No application on file');
+    if (request.params.merchant !== request.user!.merchantId)
+      return fail(reply, 404, 'No application on file');
     const record = applicationRecord(ctx, request.user!.merchantId);
     if (!record) return fail(reply, 404, 'No application on file');
     return sendJson(reply, record);
@@ -31,9 +32,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = request.body;
       const merchantId = request.user!.merchantId;
       if (body.merchant !== merchantId) return fail(reply, 403, 'Not your merchant account');
-      const reject = (errorMessages: string[]) => sendJson(reply, { status: 'Error', error: { errorMessages } });
+      const reject = (errorMessages: string[]) =>
+        sendJson(reply, { status: 'Error', error: { errorMessages } });
 
-      const products = (ctx.db.prepare('SELECT name FROM products').all() as { name: string }[]).map((r) => r.name);
+      const products = (ctx.db.prepare('SELECT name FROM products').all() as { name: string }[]).map(
+        (r) => r.name,
+      );
       const errors = checkApplication(body, new Date(ctx.now()), products);
       const signature = body.signature as { token?: unknown } | null | undefined;
       const token = typeof signature?.token === 'string' ? signature.token : undefined;
@@ -74,9 +78,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       const accepted =
         token !== undefined &&
         ctx.db.prepare('SELECT 1 FROM terms_tokens WHERE digest = ?').get(digest(token)) !== undefined;
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(termsPage({ accepted, acceptAction: `${base}/accept`, origins: ctx.opts.appOrigins, name: ctx.opts.name }));
+      return reply.type('text/html; charset=utf-8').send(
+        termsPage({
+          accepted,
+          acceptAction: `${base}/accept`,
+          origins: ctx.opts.appOrigins,
+          name: ctx.opts.name,
+        }),
+      );
     });
 
     app.post(`${base}/accept`, async (_request, reply) => {

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, type Ctx, fail, fromCents, isoNow, requireResource, sendJson, toCents } from '../context.js';
+import {
+  authenticate,
+  type Ctx,
+  fail,
+  fromCents,
+  isoNow,
+  requireResource,
+  sendJson,
+  toCents,
+} from '../context.js';
 import { type PaymentRow, reversedCents, transactionView } from '../store.js';
 
 /** Start and end of the current day, week (from Monday) or month, in the sandbox's own time zone. */
@@ -87,22 +96,28 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!requireResource(ctx, request, reply, 'reports')) return reply;
       const text = request.body.amount.trim();
       const cents = DECIMAL.test(text) ? toCents(Number(text)) : undefined;
-      if (cents === undefined || cents <= 0) return fail(reply, 400, 'Amount to reverse must be a positive amount');
+      if (cents === undefined || cents <= 0)
+        return fail(reply, 400, 'Amount to reverse must be a positive amount');
       const merchantId = request.user!.merchantId;
       // Check and record in one transaction, against the stored amounts, never the client's copy.
-      const outcome = ctx.db.transaction((): { error: string; status: number } | { payment: PaymentRow } => {
-        const p = ctx.db
-          .prepare("SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'")
-          .get(request.body.transaction, merchantId) as PaymentRow | undefined;
-        if (!p) return { error: 'No such payment', status: 404 };
-        const left = p.initial_cents + p.tip_cents - reversedCents(ctx, p.id);
-        if (cents > left)
-          return { error: `Maximum amount to reverse cannot exceed ${fromCents(left).toFixed(2)}`, status: 400 };
-        ctx.db
-          .prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)')
-          .run(p.id, cents, isoNow(ctx));
-        return { payment: p };
-      }).immediate();
+      const outcome = ctx.db
+        .transaction((): { error: string; status: number } | { payment: PaymentRow } => {
+          const p = ctx.db
+            .prepare("SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'")
+            .get(request.body.transaction, merchantId) as PaymentRow | undefined;
+          if (!p) return { error: 'No such payment', status: 404 };
+          const left = p.initial_cents + p.tip_cents - reversedCents(ctx, p.id);
+          if (cents > left)
+            return {
+              error: `Maximum amount to reverse cannot exceed ${fromCents(left).toFixed(2)}`,
+              status: 400,
+            };
+          ctx.db
+            .prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)')
+            .run(p.id, cents, isoNow(ctx));
+          return { payment: p };
+        })
+        .immediate();
       if ('error' in outcome) return fail(reply, outcome.status, outcome.error);
       return sendJson(reply, transactionView(ctx, outcome.payment));
     },

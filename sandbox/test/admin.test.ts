@@ -25,8 +25,17 @@ describe('bank accounts', () => {
     const res = await sb.call({ method: 'POST', url: '/accounts', payload: account() });
     expect(res.statusCode).toBe(200);
     const created = json(res.body);
-    expect(created).toEqual({ id: expect.any(String), bankRoutingNumber: '111000025', bankAccountNumber: '5550001111', default: false });
-    const put = await sb.call({ method: 'PUT', url: `/accounts/${created.id}`, payload: { default: false, merchant: sb.demo.merchant } });
+    expect(created).toEqual({
+      id: expect.any(String),
+      bankRoutingNumber: '111000025',
+      bankAccountNumber: '5550001111',
+      default: false,
+    });
+    const put = await sb.call({
+      method: 'PUT',
+      url: `/accounts/${created.id}`,
+      payload: { default: false, merchant: sb.demo.merchant },
+    });
     expect(put.statusCode).toBe(200);
     expect((await list()).map((a: { default: boolean }) => a.default)).toEqual([false, true]);
     expect((await get('/equip')).bankingInformation.accountNumber).toBe('5550001111');
@@ -37,15 +46,37 @@ describe('bank accounts', () => {
   it("makes a merchant's first account its default", async () => {
     const first = (await list())[0];
     await sb.call({ method: 'DELETE', url: `/accounts/${first.id}` });
-    expect(json((await sb.call({ method: 'POST', url: '/accounts', payload: account() })).body).default).toBe(true);
+    expect(json((await sb.call({ method: 'POST', url: '/accounts', payload: account() })).body).default).toBe(
+      true,
+    );
   });
 
   it.each([
-    ['an 8-digit routing number', { bankRoutingNumber: '12345678', bankRoutingNumberConfirm: '12345678' }, 'Bank Routing Number needs to be exactly 9 digits'],
-    ['a routing confirmation that differs', { bankRoutingNumberConfirm: '111000026' }, 'Bank Routing Number and Bank Routing Number confirmation need to match'],
-    ['an 8-digit account', { bankAccountNumber: '12345678', bankAccountNumberConfirm: '12345678' }, 'Bank Account Number needs to be between 9 and 16 digits'],
-    ['a 17-digit account', { bankAccountNumber: '1'.repeat(17), bankAccountNumberConfirm: '1'.repeat(17) }, 'Bank Account Number needs to be between 9 and 16 digits'],
-    ['an account confirmation that differs', { bankAccountNumberConfirm: '5550001112' }, 'Bank Account Number and Bank Account Number confirmation need to match'],
+    [
+      'an 8-digit routing number',
+      { bankRoutingNumber: '12345678', bankRoutingNumberConfirm: '12345678' },
+      'Bank Routing Number needs to be exactly 9 digits',
+    ],
+    [
+      'a routing confirmation that differs',
+      { bankRoutingNumberConfirm: '111000026' },
+      'Bank Routing Number and Bank Routing Number confirmation need to match',
+    ],
+    [
+      'an 8-digit account',
+      { bankAccountNumber: '12345678', bankAccountNumberConfirm: '12345678' },
+      'Bank Account Number needs to be between 9 and 16 digits',
+    ],
+    [
+      'a 17-digit account',
+      { bankAccountNumber: '1'.repeat(17), bankAccountNumberConfirm: '1'.repeat(17) },
+      'Bank Account Number needs to be between 9 and 16 digits',
+    ],
+    [
+      'an account confirmation that differs',
+      { bankAccountNumberConfirm: '5550001112' },
+      'Bank Account Number and Bank Account Number confirmation need to match',
+    ],
   ])('rejects %s with its message', async (_name, overrides, message) => {
     const res = await sb.call({ method: 'POST', url: '/accounts', payload: account(overrides) });
     expect(res.statusCode).toBe(400);
@@ -53,8 +84,15 @@ describe('bank accounts', () => {
     expect(await list()).toHaveLength(1);
   });
 
-  it.each([['9 digits', '1'.repeat(9)], ['16 digits', '1'.repeat(16)]])('accepts an account of %s', async (_n, number) => {
-    const res = await sb.call({ method: 'POST', url: '/accounts', payload: account({ bankAccountNumber: number, bankAccountNumberConfirm: number }) });
+  it.each([
+    ['9 digits', '1'.repeat(9)],
+    ['16 digits', '1'.repeat(16)],
+  ])('accepts an account of %s', async (_n, number) => {
+    const res = await sb.call({
+      method: 'POST',
+      url: '/accounts',
+      payload: account({ bankAccountNumber: number, bankAccountNumberConfirm: number }),
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -74,7 +112,13 @@ describe('employees', () => {
 
   it('lists the seeded cashier', async () => {
     expect(await list()).toEqual([
-      { id: expect.any(String), email: DEMO_EMPLOYEE.email, firstName: 'Casey', lastName: 'Cashier', role: 'Cashier' },
+      {
+        id: expect.any(String),
+        email: DEMO_EMPLOYEE.email,
+        firstName: 'Casey',
+        lastName: 'Cashier',
+        role: 'Cashier',
+      },
     ]);
   });
 
@@ -84,10 +128,20 @@ describe('employees', () => {
     const created = json(res.body);
     expect(created).toMatchObject({ email: 'new.hire@korvo.test', firstName: null, role: 'Manager' });
     expect(await get('/employees?email=new.hire%40korvo.test')).toBe(true);
-    const { merchant: _m, ...change } = employee({ password: '', confirm: '', role: 'Cashier', lastName: 'Renamed' });
-    expect((await sb.call({ method: 'PUT', url: `/employees/${created.id}`, payload: change })).statusCode).toBe(200);
+    const { merchant: _m, ...change } = employee({
+      password: '',
+      confirm: '',
+      role: 'Cashier',
+      lastName: 'Renamed',
+    });
+    expect(
+      (await sb.call({ method: 'PUT', url: `/employees/${created.id}`, payload: change })).statusCode,
+    ).toBe(200);
     expect(claimsOf(await sb.login('new.hire@korvo.test', 'Hire123!')).role).toBe('Employee');
-    expect((await list()).find((e: { id: string }) => e.id === created.id)).toMatchObject({ role: 'Cashier', lastName: 'Renamed' });
+    expect((await list()).find((e: { id: string }) => e.id === created.id)).toMatchObject({
+      role: 'Cashier',
+      lastName: 'Renamed',
+    });
     expect((await sb.call({ method: 'DELETE', url: `/employees/${created.id}` })).statusCode).toBe(200);
     await expect(sb.login('new.hire@korvo.test', 'Hire123!')).rejects.toThrow(/401/);
   });
@@ -123,14 +177,23 @@ describe('roles, resources, permissions and privileges', () => {
       { name: 'privileges', display: 'Privileges' },
     ]);
     const permissions = await get('/permissions');
-    expect(permissions[0]).toEqual({ id: expect.any(String), resource: expect.any(String), role: expect.any(String), action: 'read' });
-    const pairs = permissions.filter((p: { resource: string; role: string }) => p.resource === 'reports' && p.role === 'Cashier');
+    expect(permissions[0]).toEqual({
+      id: expect.any(String),
+      resource: expect.any(String),
+      role: expect.any(String),
+      action: 'read',
+    });
+    const pairs = permissions.filter(
+      (p: { resource: string; role: string }) => p.resource === 'reports' && p.role === 'Cashier',
+    );
     expect(pairs.map((p: { action: string }) => p.action)).toEqual(['read', 'write']);
   });
 
   it("grants and withdraws a role's privileges, which the employee's next token carries", async () => {
     const permissions = await get('/permissions');
-    const reports = permissions.filter((p: { resource: string; role: string }) => p.resource === 'reports' && p.role === 'Cashier');
+    const reports = permissions.filter(
+      (p: { resource: string; role: string }) => p.resource === 'reports' && p.role === 'Cashier',
+    );
     const grant = await sb.call({
       method: 'POST',
       url: '/privileges',
@@ -147,12 +210,22 @@ describe('roles, resources, permissions and privileges', () => {
     });
     const cashier = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     expect(claimsOf(cashier).resources).toEqual(['reports']);
-    expect((await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=`, token: cashier })).statusCode).toBe(200);
+    expect(
+      (await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=`, token: cashier }))
+        .statusCode,
+    ).toBe(200);
 
-    const withdraw = await sb.call({ method: 'DELETE', url: '/privileges', payload: privileges.map((p: { id: string }) => p.id) });
+    const withdraw = await sb.call({
+      method: 'DELETE',
+      url: '/privileges',
+      payload: privileges.map((p: { id: string }) => p.id),
+    });
     expect(withdraw.statusCode).toBe(200);
     expect(await get(`/privileges?merchant_id=${sb.demo.merchant}`)).toEqual([]);
-    expect((await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=`, token: cashier })).statusCode).toBe(403);
+    expect(
+      (await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=`, token: cashier }))
+        .statusCode,
+    ).toBe(403);
   });
 
   it('accepts an empty grant', async () => {
@@ -160,7 +233,11 @@ describe('roles, resources, permissions and privileges', () => {
   });
 
   it('rejects an unknown permission', async () => {
-    const res = await sb.call({ method: 'POST', url: '/privileges', payload: [{ merchant: sb.demo.merchant, permission: 'nope' }] });
+    const res = await sb.call({
+      method: 'POST',
+      url: '/privileges',
+      payload: [{ merchant: sb.demo.merchant, permission: 'nope' }],
+    });
     expect(res.statusCode).toBe(400);
   });
 });

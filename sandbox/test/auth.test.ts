@@ -7,7 +7,8 @@ beforeEach(async () => {
 });
 afterEach(() => sb.close());
 
-const post = (url: string, payload: unknown) => sb.app.inject({ method: 'POST', url, payload: payload as object });
+const post = (url: string, payload: unknown) =>
+  sb.app.inject({ method: 'POST', url, payload: payload as object });
 
 describe('login', () => {
   it('answers a signed token with the merchant claims', async () => {
@@ -17,9 +18,20 @@ describe('login', () => {
     const token = json(res.body).access_token;
     expect(token.split('.')).toHaveLength(3);
     const claims = claimsOf(token);
-    expect(claims).toMatchObject({ merchant: sb.demo.merchant, email: DEMO_MERCHANT.email, role: 'Merchant' });
+    expect(claims).toMatchObject({
+      merchant: sb.demo.merchant,
+      email: DEMO_MERCHANT.email,
+      role: 'Merchant',
+    });
     expect(claims.resources).toEqual(
-      expect.arrayContaining(['transactions', 'reports', 'profile', 'configuration', 'employees', 'privileges']),
+      expect.arrayContaining([
+        'transactions',
+        'reports',
+        'profile',
+        'configuration',
+        'employees',
+        'privileges',
+      ]),
     );
     expect(typeof claims.exp).toBe('number');
     expect(JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()).alg).toBe('HS256');
@@ -31,7 +43,12 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', { email: DEMO_MERCHANT.email, password: 'Wrong123!' }, 401, 'Invalid email or password'],
+    [
+      'wrong password',
+      { email: DEMO_MERCHANT.email, password: 'Wrong123!' },
+      401,
+      'Invalid email or password',
+    ],
     ['unknown user', { email: 'nobody@korvo.test', password: 'Demo123!' }, 401, 'Invalid email or password'],
     ['missing password', { email: DEMO_MERCHANT.email }, 400, undefined],
     ['number as e-mail', { email: 5, password: 'x' }, 400, undefined],
@@ -48,7 +65,11 @@ describe('login', () => {
 describe('register', () => {
   it('creates a merchant with its own claims and answers the existence check', async () => {
     expect((await sb.app.inject({ url: '/register?email=new%40korvo.test' })).body).toBe('false');
-    const res = await post('/register', { email: 'new@korvo.test', password: 'Secret1!', confirm: 'Secret1!' });
+    const res = await post('/register', {
+      email: 'new@korvo.test',
+      password: 'Secret1!',
+      confirm: 'Secret1!',
+    });
     expect(res.statusCode).toBe(200);
     const claims = claimsOf(json(res.body).access_token);
     expect(claims.role).toBe('Merchant');
@@ -58,7 +79,12 @@ describe('register', () => {
   });
 
   it.each([
-    ['a malformed e-mail', { email: 'new korvo.test', password: 'Secret1!', confirm: 'Secret1!' }, 400, 'A valid email is required'],
+    [
+      'a malformed e-mail',
+      { email: 'new korvo.test', password: 'Secret1!', confirm: 'Secret1!' },
+      400,
+      'A valid email is required',
+    ],
     [
       'a weak password',
       { email: 'n@korvo.test', password: 'secret12', confirm: 'secret12' },
@@ -77,7 +103,12 @@ describe('register', () => {
       400,
       'Password and Password confirmation need to match',
     ],
-    ['a taken e-mail', { email: DEMO_MERCHANT.email, password: 'Secret1!', confirm: 'Secret1!' }, 409, 'Email already exists'],
+    [
+      'a taken e-mail',
+      { email: DEMO_MERCHANT.email, password: 'Secret1!', confirm: 'Secret1!' },
+      409,
+      'Email already exists',
+    ],
   ])('rejects %s', async (_name, body, status, message) => {
     const res = await post('/register', body);
     expect(res.statusCode).toBe(status);
@@ -138,7 +169,11 @@ describe('rate limit', () => {
     try {
       const codes: number[] = [];
       for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({ method: 'POST', url: '/forgot', payload: { email: 'a@korvo.test' } });
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/forgot',
+          payload: { email: 'a@korvo.test' },
+        });
         codes.push(res.statusCode);
         if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
       }

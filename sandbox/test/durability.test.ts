@@ -12,10 +12,14 @@ const children: ChildProcess[] = [];
 
 /** Runs the sandbox command in its own process and waits for its address. */
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['sandbox/cli.ts', '--port', '0', '--data', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    ['sandbox/cli.ts', '--port', '0', '--data', dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
@@ -59,7 +63,9 @@ describe('durability', () => {
 
     const second = await startChild();
     // The signing secret survived with the data folder, so the old token is still good.
-    const res = await fetch(`${second.url}/transactions?nonce=${nonce}`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${second.url}/transactions?nonce=${nonce}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('false');
     const page = await fetch(`${second.url}/pay/${nonce}`);

@@ -50,7 +50,10 @@ export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSan
     },
     login,
     call: ({ token: t, headers, ...rest }) =>
-      app.inject({ ...rest, headers: { ...(t !== '' ? { authorization: `Bearer ${t ?? token}` } : {}), ...headers } }),
+      app.inject({
+        ...rest,
+        headers: { ...(t !== '' ? { authorization: `Bearer ${t ?? token}` } : {}), ...headers },
+      }),
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -61,8 +64,16 @@ export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSan
 export { DEMO_EMPLOYEE, DEMO_MERCHANT };
 
 /** Signs up a fresh merchant and answers its token and id. */
-export async function register(sb: TestSandbox, email: string, password = 'Secret1!'): Promise<{ token: string; merchant: string }> {
-  const res = await sb.app.inject({ method: 'POST', url: '/register', payload: { email, password, confirm: password } });
+export async function register(
+  sb: TestSandbox,
+  email: string,
+  password = 'Secret1!',
+): Promise<{ token: string; merchant: string }> {
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/register',
+    payload: { email, password, confirm: password },
+  });
   if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`);
   const token = json(res.body).access_token as string;
   return { token, merchant: claimsOf(token).merchant as string };

@@ -32,7 +32,12 @@ describe('bodies and errors', () => {
     ['a JSON array instead of an object', '[]', 'application/json'],
     ['a plain text body', 'email=x', 'text/plain'],
   ])('answers %s with 4xx and a JSON string', async (_name, payload, type) => {
-    const res = await sb.app.inject({ method: 'POST', url: '/login', headers: { 'content-type': type }, payload });
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -72,7 +77,11 @@ describe('cross-origin requests', () => {
     const res = await sb.app.inject({
       method: 'OPTIONS',
       url: '/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) {

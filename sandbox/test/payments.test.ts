@@ -15,10 +15,13 @@ async function createPayment(overrides: Record<string, unknown> = {}, token?: st
     url: '/transactions',
     token,
     headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ tip: false, merchant: sb.demo.merchant, expiry: 30, amount: 12.5, ...overrides }).replace(
-      /"amount":(\d+)([,}])/,
-      '"amount":$1.0$2',
-    ),
+    payload: JSON.stringify({
+      tip: false,
+      merchant: sb.demo.merchant,
+      expiry: 30,
+      amount: 12.5,
+      ...overrides,
+    }).replace(/"amount":(\d+)([,}])/, '"amount":$1.0$2'),
   });
   return res;
 }
@@ -69,7 +72,15 @@ describe('the payment lifecycle', () => {
 
     const page = await sb.app.inject({ url: `/pay/${nonce}` });
     expect(page.statusCode).toBe(200);
-    for (const text of ['Demo Coffee Bar', '$20.00', 'Name on card', 'Card number', '>Pay<', '4242 4242 4242 4242', '15%']) {
+    for (const text of [
+      'Demo Coffee Bar',
+      '$20.00',
+      'Name on card',
+      'Card number',
+      '>Pay<',
+      '4242 4242 4242 4242',
+      '15%',
+    ]) {
       expect(page.body).toContain(text);
     }
     const done = await pay(nonce, { name: 'Pat Payer', card: '4242 4242 4242 4242', tip: '15' });
@@ -122,8 +133,12 @@ describe('the payment lifecycle', () => {
     const token = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     const { nonce } = json((await createPayment({ amount: 9.99 }, token)).body);
     await pay(nonce, { name: 'Pat', card: '5555555555554444' });
-    const list = json((await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=9.99` })).body);
-    expect(list).toEqual([expect.objectContaining({ amount: 9.99, cardType: 'Mastercard', employeeName: 'Casey Cashier' })]);
+    const list = json(
+      (await sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=day&amount=9.99` })).body,
+    );
+    expect(list).toEqual([
+      expect.objectContaining({ amount: 9.99, cardType: 'Mastercard', employeeName: 'Casey Cashier' }),
+    ]);
   });
 
   it("answers 404 for an unknown nonce or another merchant's", async () => {
@@ -142,13 +157,25 @@ describe('configuration', () => {
       settings: {
         max_payment_amount: 1000,
         min_payment_amount: 0.01,
-        cards_accepted: { Visa: true, Mastercard: true, 'American Express': true, Discover: true, Others: true },
+        cards_accepted: {
+          Visa: true,
+          Mastercard: true,
+          'American Express': true,
+          Discover: true,
+          Others: true,
+        },
         accept_tips: false,
         qr_expiry_seconds: 30,
       },
     });
     expect(typeof record.id).toBe('string');
-    expect(Object.keys(record.settings.cards_accepted)).toEqual(['Visa', 'Mastercard', 'American Express', 'Discover', 'Others']);
+    expect(Object.keys(record.settings.cards_accepted)).toEqual([
+      'Visa',
+      'Mastercard',
+      'American Express',
+      'Discover',
+      'Others',
+    ]);
   });
 
   it('stores the whole record as sent, unknown members and number spelling kept', async () => {
@@ -169,7 +196,10 @@ describe('configuration', () => {
     expect(res.body).toContain('"max_payment_amount":250.0');
     const stored = await load();
     expect(Object.keys(stored)).toEqual(Object.keys(record));
-    expect(stored).toMatchObject({ extra: { kept: [1, 2] }, settings: { accept_tips: true, min_payment_amount: 25 } });
+    expect(stored).toMatchObject({
+      extra: { kept: [1, 2] },
+      settings: { accept_tips: true, min_payment_amount: 25 },
+    });
     expect((await createPayment({ amount: 20 })).statusCode).toBe(400);
   });
 

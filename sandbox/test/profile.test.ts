@@ -18,7 +18,13 @@ async function acceptTerms(base = '/brenlo'): Promise<string> {
   return location.searchParams.get('token')!;
 }
 
-const address = { streetAddress: '1 Main St', city: 'Austin', state: 'TX', zip: '73301', country: 'United States' };
+const address = {
+  streetAddress: '1 Main St',
+  city: 'Austin',
+  state: 'TX',
+  zip: '73301',
+  country: 'United States',
+};
 const application = (token: string | null, overrides: Record<string, unknown> = {}) => ({
   corporateName: 'Shop Inc',
   dbaName: 'Shop',
@@ -49,24 +55,30 @@ const application = (token: string | null, overrides: Record<string, unknown> = 
   ...overrides,
 });
 
-const submit = (body: unknown) => sb.call({ method: 'POST', url: '/profile', payload: body as object, token: fresh.token });
+const submit = (body: unknown) =>
+  sb.call({ method: 'POST', url: '/profile', payload: body as object, token: fresh.token });
 const errorsOf = (body: string) => json(body).error.errorMessages as string[];
 
 describe('terms page', () => {
-  it.each([['/brenlo'], ['/static/brenlo']])('at %s offers a disabled accept button and reports its address', async (base) => {
-    const res = await sb.app.inject({ url: `${base}/tnc.html` });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('I Accept</button>');
-    expect(res.body).toMatch(/<button[^>]*disabled[^>]*>I Accept/);
-    expect(res.body).toContain("postMessage({ type: 'korvo:terms-address', href: location.href }, origin)");
-    expect(res.body).toContain('"http://localhost:5173"');
-    expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)/);
-    expect(res.headers['content-security-policy']).toContain('frame-ancestors');
-    expect(res.headers['content-security-policy']).toContain('http://localhost:5173');
-    expect(res.headers['x-frame-options']).toBeUndefined();
-    const token = await acceptTerms(base);
-    expect((await sb.app.inject({ url: `${base}/tnc.html?token=${token}` })).body).toContain('Terms accepted');
-  });
+  it.each([['/brenlo'], ['/static/brenlo']])(
+    'at %s offers a disabled accept button and reports its address',
+    async (base) => {
+      const res = await sb.app.inject({ url: `${base}/tnc.html` });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('I Accept</button>');
+      expect(res.body).toMatch(/<button[^>]*disabled[^>]*>I Accept/);
+      expect(res.body).toContain("postMessage({ type: 'korvo:terms-address', href: location.href }, origin)");
+      expect(res.body).toContain('"http://localhost:5173"');
+      expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)/);
+      expect(res.headers['content-security-policy']).toContain('frame-ancestors');
+      expect(res.headers['content-security-policy']).toContain('http://localhost:5173');
+      expect(res.headers['x-frame-options']).toBeUndefined();
+      const token = await acceptTerms(base);
+      expect((await sb.app.inject({ url: `${base}/tnc.html?token=${token}` })).body).toContain(
+        'Terms accepted',
+      );
+    },
+  );
 });
 
 describe('merchant application', () => {
@@ -94,7 +106,12 @@ describe('merchant application', () => {
     const token = await acceptTerms();
     expect(json((await submit(application(token))).body).status).toBe('Success');
     const other = await register(sb, 'second@korvo.test');
-    const again = await sb.call({ method: 'POST', url: '/profile', token: other.token, payload: application(token, { merchant: other.merchant }) });
+    const again = await sb.call({
+      method: 'POST',
+      url: '/profile',
+      token: other.token,
+      payload: application(token, { merchant: other.merchant }),
+    });
     expect(errorsOf(again.body)).toContain('PRF-140: Terms and conditions must be accepted');
   });
 
@@ -103,13 +120,48 @@ describe('merchant application', () => {
     ['a made-up signature token', 'made-up', {}, 'PRF-140: Terms and conditions must be accepted'],
     ['an 8-digit tax id', 'ok', { taxId: '12345678' }, 'PRF-102: Tax Id must be 9 digits'],
     ['a dashed tax id', 'ok', { taxId: '12-3456789' }, 'PRF-102: Tax Id must be 9 digits'],
-    ['a US-style date', 'ok', { businessStartDate: '03-01-2020' }, 'PRF-104: Business Start Date must be a date (yyyy-MM-dd)'],
-    ['an impossible date', 'ok', { businessStartDate: '2020-02-30' }, 'PRF-104: Business Start Date must be a date (yyyy-MM-dd)'],
-    ['an unknown ownership type', 'ok', { ownershipType: 'Sole Proprietor' }, 'PRF-103: Ownership Type is not valid'],
-    ['a state name instead of its code', 'ok', { businessAddress: { ...address, state: 'Texas' } }, 'PRF-107: Business Address State must be a 2-letter state code'],
-    ['an 8-digit routing number', 'ok', { bankingInformation: { bankName: 'B', routingNumber: '12345678', accountNumber: '987654321' } }, 'PRF-111: Routing Number must be 9 digits'],
-    ['a 5-digit account', 'ok', { bankingInformation: { bankName: 'B', routingNumber: '111000025', accountNumber: '12345' } }, 'PRF-112: Account Number must be 6 to 17 digits'],
-    ['an unknown product', 'ok', { productSold: 'Rockets' }, 'PRF-108: Product Sold is not one of the products offered'],
+    [
+      'a US-style date',
+      'ok',
+      { businessStartDate: '03-01-2020' },
+      'PRF-104: Business Start Date must be a date (yyyy-MM-dd)',
+    ],
+    [
+      'an impossible date',
+      'ok',
+      { businessStartDate: '2020-02-30' },
+      'PRF-104: Business Start Date must be a date (yyyy-MM-dd)',
+    ],
+    [
+      'an unknown ownership type',
+      'ok',
+      { ownershipType: 'Sole Proprietor' },
+      'PRF-103: Ownership Type is not valid',
+    ],
+    [
+      'a state name instead of its code',
+      'ok',
+      { businessAddress: { ...address, state: 'Texas' } },
+      'PRF-107: Business Address State must be a 2-letter state code',
+    ],
+    [
+      'an 8-digit routing number',
+      'ok',
+      { bankingInformation: { bankName: 'B', routingNumber: '12345678', accountNumber: '987654321' } },
+      'PRF-111: Routing Number must be 9 digits',
+    ],
+    [
+      'a 5-digit account',
+      'ok',
+      { bankingInformation: { bankName: 'B', routingNumber: '111000025', accountNumber: '12345' } },
+      'PRF-112: Account Number must be 6 to 17 digits',
+    ],
+    [
+      'an unknown product',
+      'ok',
+      { productSold: 'Rockets' },
+      'PRF-108: Product Sold is not one of the products offered',
+    ],
     ['a missing corporate name', 'ok', { corporateName: '' }, 'PRF-101: Corporate Name is required'],
   ])('rejects %s with a coded message', async (_name, token, overrides, message) => {
     const body = application(token === 'ok' ? await acceptTerms() : token, overrides);
@@ -122,10 +174,26 @@ describe('merchant application', () => {
 
   it.each([
     ['an 8-digit ssn', { ssn: '12345678' }, 'PRF-121: SSN must be 9 digits'],
-    ['a minor signer', { dateOfBirth: new Date(Date.now() - 17 * 365 * 86400_000).toISOString().slice(0, 10) }, 'PRF-122: Signer must be at least 18 years old'],
-    ['a 24% share', { ownershipPercentage: 24.9 }, 'PRF-124: Ownership Percentage must be between 25 and 100'],
-    ['a share over 100', { ownershipPercentage: 100.5 }, 'PRF-124: Ownership Percentage must be between 25 and 100'],
-    ['a share as text', { ownershipPercentage: '50' }, 'PRF-124: Ownership Percentage must be between 25 and 100'],
+    [
+      'a minor signer',
+      { dateOfBirth: new Date(Date.now() - 17 * 365 * 86400_000).toISOString().slice(0, 10) },
+      'PRF-122: Signer must be at least 18 years old',
+    ],
+    [
+      'a 24% share',
+      { ownershipPercentage: 24.9 },
+      'PRF-124: Ownership Percentage must be between 25 and 100',
+    ],
+    [
+      'a share over 100',
+      { ownershipPercentage: 100.5 },
+      'PRF-124: Ownership Percentage must be between 25 and 100',
+    ],
+    [
+      'a share as text',
+      { ownershipPercentage: '50' },
+      'PRF-124: Ownership Percentage must be between 25 and 100',
+    ],
   ])('rejects a signer with %s', async (_name, change, message) => {
     const body = application(await acceptTerms());
     Object.assign(body.signerInformationList[0], change);
@@ -141,6 +209,8 @@ describe('merchant application', () => {
     const foreign = await submit(application(await acceptTerms(), { merchant: 'someone-else' }));
     expect(foreign.statusCode).toBe(403);
     await submit(application(await acceptTerms()));
-    expect(errorsOf((await submit(application(await acceptTerms()))).body)).toContain('PRF-100: An application is already on file');
+    expect(errorsOf((await submit(application(await acceptTerms()))).body)).toContain(
+      'PRF-100: An application is already on file',
+    );
   });
 });

@@ -9,10 +9,16 @@ beforeEach(async () => {
 afterEach(() => sb.close());
 
 const report = async (period: string, amount = '') =>
-  sb.call({ url: `/reports?merchant_id=${sb.demo.merchant}&period=${period}&amount=${encodeURIComponent(amount)}` });
+  sb.call({
+    url: `/reports?merchant_id=${sb.demo.merchant}&period=${period}&amount=${encodeURIComponent(amount)}`,
+  });
 
 const reverse = (transaction: number, amount: string) =>
-  sb.call({ method: 'POST', url: '/reversals', payload: { amount, transaction, original: 999, reversed: 0 } });
+  sb.call({
+    method: 'POST',
+    url: '/reversals',
+    payload: { amount, transaction, original: 999, reversed: 0 },
+  });
 
 /** An approved payment of the given amount, taken now. */
 async function paid(amount: number): Promise<number> {
@@ -68,7 +74,9 @@ describe('reports', () => {
   });
 
   it('narrows by period: today within the week within the month', async () => {
-    const [day, week, month] = await Promise.all(['day', 'week', 'month'].map(async (p) => json((await report(p)).body)));
+    const [day, week, month] = await Promise.all(
+      ['day', 'week', 'month'].map(async (p) => json((await report(p)).body)),
+    );
     expect(day.length).toBeGreaterThanOrEqual(3);
     const ids = (l: { id: number }[]) => l.map((t) => t.id);
     expect(ids(month)).toEqual(expect.arrayContaining(ids(day)));
@@ -139,7 +147,11 @@ describe('reversals', () => {
   it('ignores the client copy of the amounts and checks what is left', async () => {
     const id = await paid(10);
     await reverse(id, '6');
-    const res = await sb.call({ method: 'POST', url: '/reversals', payload: { amount: '5', transaction: id, original: 100, reversed: 0 } });
+    const res = await sb.call({
+      method: 'POST',
+      url: '/reversals',
+      payload: { amount: '5', transaction: id, original: 100, reversed: 0 },
+    });
     expect(res.statusCode).toBe(400);
     expect(json(res.body)).toBe('Maximum amount to reverse cannot exceed 4.00');
   });
