@@ -7,9 +7,10 @@ const BUDGET_KB = 150;
 const dist = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entries = new Set(
-  [...html.matchAll(/<script[^>]+src="\/?(assets\/[^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?(assets\/[^"]+\.js)"/g)].map(
-    (m) => m[1],
-  ),
+  [
+    ...html.matchAll(/<script[^>]+src="\/?(assets\/[^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?(assets\/[^"]+\.js)"/g),
+  ].map((m) => m[1]),
 );
 const rows = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
@@ -23,7 +24,9 @@ let entryTotal = 0;
 for (const r of rows) {
   const entry = entries.has(r.file);
   if (entry && r.file.endsWith('.js')) entryTotal += r.gzip;
-  console.log(`${entry ? 'entry' : '     '}  ${kb(r.gzip).padStart(9)} gzip  ${kb(r.raw).padStart(9)}  ${r.file}`);
+  console.log(
+    `${entry ? 'entry' : '     '}  ${kb(r.gzip).padStart(9)} gzip  ${kb(r.raw).padStart(9)}  ${r.file}`,
+  );
 }
 console.log(`entry JavaScript: ${kb(entryTotal)} gzip (budget ${BUDGET_KB} KB)`);
 if (entryTotal > BUDGET_KB * 1024) {
