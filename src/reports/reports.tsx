@@ -1,5 +1,237 @@
+import Box from '@mui/material/Box';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly } from '../session/failures';
+import { twoDecimals } from '../session/format';
+import { required, type Validator } from '../session/validators';
+import { Field, validateAll } from '../shell/form';
+import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
+import { State, useStateObject } from '../shell/state';
+import { compare, type Decimal, decimalValue, subtract, toDecimal } from './decimal';
+import { parseJsonQuickly } from './json';
+import { ListView } from './listView';
+import { ReversalView } from './reversalView';
+import { type Reversal, reversalsFromJson, Transaction } from './transaction';
+
+export type { Reversal };
+export { Transaction };
+
+export type Period = 'day' | 'week' | 'month';
+
+export interface Totals {
+  initial: number;
+  tip: number;
+  amount: number;
+}
+
+// One copy for the whole app, reset by each page start.
+let _transactions: Transaction[] = [];
+let _reversals: Reversal[] = [];
+let _totals: Totals = { initial: 0, tip: 0, amount: 0 };
+
+/** The sums over the listed payments. */
+export function totalsOf(list: readonly Transaction[]): Totals {
+  let initial = 0;
+  let tip = 0;
+  let amount = 0;
+  for (const t of list) {
+    initial += Number(t.initial.value);
+    tip += Number(t.tip.value);
+    amount += Number(t.amount.value);
+  }
+  return { initial, tip, amount };
+}
+
+/** The list and its totals change only together. */
+function replaceTransactions(list: Transaction[]): void {
+  _transactions = list;
+  _totals = totalsOf(list);
+}
+
+export const AMOUNT_REQUIRED = 'Amount to reverse is required';
+export const AMOUNT_NOT_POSITIVE = 'Amount to reverse must be a positive number';
+const POSITIVE_DECIMAL = /^\d+(\.\d+)?$/;
+
+/** Runs on Submit only: empty, or not a positive decimal number as written, is refused under the field. */
+export const reversalAmountValidator: Validator = (value) => {
+  const missing = required(AMOUNT_REQUIRED)(value);
+  if (missing) return missing;
+  if (!POSITIVE_DECIMAL.test(value) || Number(value) <= 0) return AMOUNT_NOT_POSITIVE;
+  return undefined;
+};
+
+/** What may still be given back: the amount charged less what was reversed already. */
+export function maximumOf(t: Transaction): Decimal {
+  return subtract(toDecimal(t.amount.value)!, toDecimal(t.reversed.value)!);
+}
+
+export class ReportsState extends State {
+  /** True: the list view; false: the reversal view. */
+  listShown = true;
+  readonly search = new Field();
+  readonly reversalAmount = new Field(reversalAmountValidator);
+  /** The payment the reversal view works on: the very record of the list. */
+  selected: Transaction = Transaction.empty();
+  /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
+  reversing = false;
+
+  get transactions(): readonly Transaction[] {
+    return _transactions;
+  }
+
+  get reversals(): readonly Reversal[] {
+    return _reversals;
+  }
+
+  get totals(): Totals {
+    return _totals;
+  }
+
+  /** The maximum of the selected payment, with two decimals. */
+  get maximumText(): string {
+    return twoDecimals(decimalValue(maximumOf(this.selected)));
+  }
+
+  override initState(): void {
+    replaceTransactions([]);
+    _reversals = [];
+    void this._load('day');
+  }
+
+  /** Empties the inputs and the reversal view's data; the list and totals stay. */
+  clear(): void {
+    this.search.clear();
+    this.reversalAmount.clear();
+    _reversals = [];
+    this.selected = Transaction.empty();
+  }
+
+  typeSearch(text: string): void {
+    this.setState(() => this.search.set(text));
+  }
+
+  typeReversalAmount(text: string): void {
+    this.setState(() => this.reversalAmount.set(text));
+  }
+
+  /** The period's payments, narrowed by the search text; the answer that comes last decides. */
+  _load(period: Period): Promise<void> {
+    return quietly(async () => {
+      const merchant = await Constants.merchant();
+      const res = await request(
+        'GET',
+        `/reports?merchant_id=${q(merchant)}&period=${period}&amount=${q(this.search.value)}`,
+      );
+      if (res.status !== 200) return;
+      let list: Transaction[] | undefined;
+      let failure: unknown;
+      try {
+        list = Transaction.listFromJson(parseJsonQuickly(res.text()));
+      } catch (e) {
+        failure = e;
+      }
+      this.setState(() => {
+        this.clear();
+        if (list) {
+          replaceTransactions(list);
+          // The selection is gone with the old list, so the reversal view cannot go on.
+          this.listShown = true;
+        }
+      });
+      if (failure) throw failure;
+    }) as Promise<void>;
+  }
+
+  /** Opens the reversal view for this very record and fetches its existing reversals. */
+  select(t: Transaction): void {
+    this.setState(() => {
+      this.reversalAmount.clear();
+      _reversals = [];
+      this.selected = t;
+      this.listShown = false;
+    });
+    void quietly(async () => {
+      const res = await request('GET', `/reversals?transaction_id=${q(t.id.value)}`);
+      if (res.status !== 200) return;
+      const list = reversalsFromJson(res.json());
+      if (this.selected !== t || this.listShown) return;
+      this.setState(() => {
+        _reversals = list;
+      });
+    });
+  }
+
+  /** Submit: gives back the typed amount of the selected payment. */
+  _add(): Promise<void> {
+    return quietly(async () => {
+      if (this.reversing) return;
+      let valid = false;
+      this.setState(() => {
+        valid = validateAll([this.reversalAmount]);
+      });
+      if (!valid) return;
+      const t = this.selected;
+      const amount = this.reversalAmount.value;
+      const maximum = maximumOf(t);
+      if (compare(toDecimal(amount)!, maximum) > 0) {
+        showMessage(`Maximum amount to reverse cannot exceed ${twoDecimals(decimalValue(maximum))}`);
+        return;
+      }
+      this.setState(() => {
+        this.reversing = true;
+      });
+      try {
+        const res = await request('POST', '/reversals', {
+          body: { amount, transaction: t.id, original: t.amount, reversed: t.reversed },
+        });
+        if (res.status !== 200) return;
+        const updated = Transaction.fromJson(res.json());
+        const at = _transactions.indexOf(t);
+        // The view was left meanwhile: the answer changes nothing.
+        if (this.selected !== t || this.listShown || at < 0) return;
+        this.setState(() => {
+          const list = [..._transactions];
+          list[at] = updated;
+          replaceTransactions(list);
+          this.listShown = true;
+          this.clear();
+          this.reversing = false;
+        });
+      } finally {
+        if (this.reversing) {
+          this.setState(() => {
+            this.reversing = false;
+          });
+        }
+      }
+    }) as Promise<void>;
+  }
+
+  /** Back to the list as it was. */
+  cancel(): void {
+    this.setState(() => {
+      this.listShown = true;
+      this.clear();
+    });
+  }
+}
+
+export function ReportsWidget() {
+  const state = useStateObject(() => new ReportsState());
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* The list stays mounted under the reversal view, so the viewer keeps its place in a long list. */}
+      <ListView state={state} hidden={!state.listShown} />
+      {!state.listShown && <ReversalView state={state} />}
+    </Box>
+  );
+}
 
 export function Reports() {
-  return <PageFrame title="Reports">{null}</PageFrame>;
+  return (
+    <PageFrame title="Reports">
+      <ReportsWidget />
+    </PageFrame>
+  );
 }

@@ -1,0 +1,280 @@
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { twoDecimals } from '../session/format';
+import { type ViewerPosition, ZoomView } from '../shell/zoomView';
+import { LIST_DATE, localDate } from './dates';
+import type { ReportsState, Totals } from './reports';
+import type { Transaction } from './transaction';
+import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
+
+const COLUMNS = [
+  'Date',
+  'Customer',
+  'Amount',
+  'Tip',
+  'Total',
+  'Status',
+  'Card',
+  'Employee',
+  'Account',
+] as const;
+const NUMERIC = new Set<string>(['Amount', 'Tip', 'Total']);
+
+/** Plain cells, styled once by the table: a long list costs as few nodes and components as it can. */
+export const tableSx: SxProps<Theme> = (theme) => ({
+  bgcolor: 'rgba(255, 255, 255, 0.85)',
+  width: 'auto',
+  '& tbody.payments > tr > td': {
+    ...theme.typography.body2,
+    height: ROW_HEIGHT,
+    boxSizing: 'border-box',
+    padding: '0 16px',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    whiteSpace: 'nowrap',
+  },
+  '& tbody.payments > tr.payment': { cursor: 'pointer' },
+  '& tbody.payments > tr.payment:hover': { bgcolor: theme.palette.action.hover },
+  '& tbody.payments > tr > td.num': { textAlign: 'right' },
+  '& tbody.payments > tr.spacer > td': { padding: 0, border: 0 },
+  '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
+  // Shown to keyboard users once focused; screen readers always find it.
+  '& button.reverse': {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    border: 0,
+    padding: 0,
+    margin: 0,
+    background: 'none',
+  },
+  '& button.reverse:focus-visible': {
+    position: 'static',
+    width: 'auto',
+    height: 'auto',
+    clipPath: 'none',
+    marginLeft: 1,
+    padding: '0 6px',
+    borderRadius: 1,
+    bgcolor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+    '&::after': { content: '"Reverse"' },
+  },
+});
+
+export interface PaymentRowProps {
+  t: Transaction;
+  /** A tap on the row. */
+  onOpen: (t: Transaction) => void;
+  /** The row's "Reverse" button. */
+  onReverse: (t: Transaction) => void;
+}
+
+/** One payment: a tap opens its reversal view; the "Reverse" button does the same for screen readers. */
+export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: PaymentRowProps) {
+  return (
+    <tr className="payment" onClick={() => onOpen(t)}>
+      <td>
+        {localDate(t.created, LIST_DATE)}
+        <button
+          type="button"
+          className="reverse"
+          aria-label="Reverse"
+          onClick={(e) => {
+            e.stopPropagation();
+            onReverse(t);
+          }}
+        />
+      </td>
+      <td>{t.customerName}</td>
+      <td className="num">{twoDecimals(Number(t.initial.value))}</td>
+      <td className="num">{twoDecimals(Number(t.tip.value))}</td>
+      <td className="num">{twoDecimals(Number(t.amount.value))}</td>
+      <td>{t.status}</td>
+      <td>{`${t.cardNum} (${t.cardType})`}</td>
+      <td>{t.employeeName}</td>
+      <td>{`${t.accountNum} (${t.bankName})`}</td>
+    </tr>
+  );
+});
+
+export function HeadingRow() {
+  return (
+    <TableHead>
+      <TableRow>
+        {COLUMNS.map((c) => (
+          <TableCell key={c} align={NUMERIC.has(c) ? 'right' : 'left'} sx={{ fontWeight: 'bold' }}>
+            {c}
+          </TableCell>
+        ))}
+      </TableRow>
+    </TableHead>
+  );
+}
+
+export function TotalsRow({ totals }: { totals: Totals }) {
+  return (
+    <TableBody className="totals">
+      <TableRow>
+        <TableCell sx={{ fontWeight: 'bold' }}>Total</TableCell>
+        <TableCell />
+        <TableCell align="right">{twoDecimals(totals.initial)}</TableCell>
+        <TableCell align="right">{twoDecimals(totals.tip)}</TableCell>
+        <TableCell align="right">{twoDecimals(totals.amount)}</TableCell>
+        <TableCell />
+        <TableCell />
+        <TableCell />
+        <TableCell />
+      </TableRow>
+    </TableBody>
+  );
+}
+
+function Spacer({ rows }: { rows: number }) {
+  if (rows <= 0) return null;
+  return (
+    <tr className="spacer" aria-hidden style={{ height: rows * ROW_HEIGHT }}>
+      <td colSpan={COLUMNS.length} />
+    </tr>
+  );
+}
+
+/** The controls row: the three periods, the amount filter and the search button. */
+function Controls({ state }: { state: ReportsState }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'nowrap' }}>
+      <Button variant="contained" onClick={() => state._load('day')}>
+        Day
+      </Button>
+      <Button variant="contained" onClick={() => state._load('week')}>
+        Week
+      </Button>
+      <Button variant="contained" onClick={() => state._load('month')}>
+        Month
+      </Button>
+      <TextField
+        size="small"
+        placeholder="Search"
+        value={state.search.value}
+        onChange={(e) => state.typeSearch(e.target.value)}
+        sx={{ width: 100, bgcolor: 'background.paper' }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Search' } }}
+      />
+      <IconButton aria-label="Search" onClick={() => state._load('day')}>
+        <SearchIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+const START: ViewerPosition = { scale: 1, positionX: 0, positionY: 0 };
+
+function sameRange(a: RowRange, b: RowRange): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * The list view: controls and table in the pan-and-zoom viewer. Only the rows the viewer shows are drawn,
+ * between two spacer rows that keep the table its full height.
+ */
+export function ListView({ state, hidden = false }: { state: ReportsState; hidden?: boolean }) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLTableSectionElement>(null);
+  const position = useRef<ViewerPosition>(START);
+  // The tap that opens a payment must not be the end of a pan.
+  const pressedAt = useRef<ViewerPosition>(START);
+  const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
+  const [bodyTop, setBodyTop] = useState(0);
+  const [, redraw] = useState(0);
+
+  const list = state.transactions;
+  const range = visibleRows(list.length, position.current, viewportHeight, bodyTop);
+  const drawn = useRef(range);
+  drawn.current = range;
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      if (el.clientHeight > 0) setViewportHeight(el.clientHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const top = content.current?.getBoundingClientRect().top;
+    const first = body.current?.getBoundingClientRect().top;
+    if (top === undefined || first === undefined || hidden) return;
+    const measured = (first - top) / position.current.scale;
+    if (Math.abs(measured - bodyTop) > 0.5) setBodyTop(measured);
+  });
+
+  const onTransform = useCallback(
+    (p: ViewerPosition) => {
+      position.current = p;
+      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop), drawn.current))
+        redraw((n) => n + 1);
+    },
+    [list.length, viewportHeight, bodyTop],
+  );
+
+  const open = useCallback(
+    (t: Transaction) => {
+      const now = position.current;
+      const then = pressedAt.current;
+      if (now.positionX !== then.positionX || now.positionY !== then.positionY || now.scale !== then.scale)
+        return;
+      state.select(t);
+    },
+    [state],
+  );
+  const reverse = useCallback((t: Transaction) => state.select(t), [state]);
+
+  const rows: ReactNode[] = [];
+  for (let i = range.first; i < range.end; i++)
+    rows.push(<PaymentRow key={i} t={list[i]} onOpen={open} onReverse={reverse} />);
+
+  return (
+    <Box
+      ref={viewport}
+      hidden={hidden}
+      sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}
+    >
+      <ZoomView onTransform={onTransform}>
+        <Box
+          ref={content}
+          sx={{ p: 1 }}
+          onPointerDown={() => {
+            pressedAt.current = position.current;
+          }}
+        >
+          <Controls state={state} />
+          <Table size="small" sx={tableSx} aria-label="Payments">
+            <HeadingRow />
+            <tbody className="payments" ref={body}>
+              <Spacer rows={range.first} />
+              {rows}
+              <Spacer rows={list.length - range.end} />
+            </tbody>
+            <TotalsRow totals={state.totals} />
+          </Table>
+        </Box>
+      </ZoomView>
+    </Box>
+  );
+}

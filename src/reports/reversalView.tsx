@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { twoDecimals } from '../session/format';
+import { DETAIL_DATE, localDate } from './dates';
+import type { ReportsState } from './reports';
+
+const nowrap = { whiteSpace: 'nowrap' } as const;
+
+function Heading({ columns }: { columns: [string, boolean][] }) {
+  return (
+    <TableHead>
+      <TableRow>
+        {columns.map(([c, numeric]) => (
+          <TableCell key={c} align={numeric ? 'right' : 'left'} sx={{ ...nowrap, fontWeight: 'bold' }}>
+            {c}
+          </TableCell>
+        ))}
+      </TableRow>
+    </TableHead>
+  );
+}
+
+/** The reversal view: one payment, what was given back already, and the amount to give back now. */
+export function ReversalView({ state }: { state: ReportsState }) {
+  const t = state.selected;
+  const field = state.reversalAmount;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Typography component="h2" variant="h6">
+        Reverse Transaction
+      </Typography>
+      <TableContainer component={Paper} sx={{ overflowX: 'auto', flexShrink: 0 }}>
+        <Table size="small" aria-label="Payment">
+          <Heading
+            columns={[
+              ['Customer', false],
+              ['Card', false],
+              ['Amount', true],
+              ['Tip', true],
+              ['Total', true],
+              ['Date', false],
+              ['Status', false],
+              ['Account', false],
+            ]}
+          />
+          <TableBody>
+            <TableRow>
+              <TableCell sx={nowrap}>{t.customerName}</TableCell>
+              <TableCell sx={nowrap}>{`${t.cardNum} (${t.cardType})`}</TableCell>
+              <TableCell align="right">{twoDecimals(Number(t.initial.value))}</TableCell>
+              <TableCell align="right">{twoDecimals(Number(t.tip.value))}</TableCell>
+              <TableCell align="right">{twoDecimals(Number(t.amount.value))}</TableCell>
+              <TableCell sx={nowrap}>{t.created === '' ? '' : localDate(t.created, DETAIL_DATE)}</TableCell>
+              <TableCell sx={nowrap}>{t.status}</TableCell>
+              <TableCell sx={nowrap}>{`${t.accountNum} (${t.bankName})`}</TableCell>
+            </TableRow>
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Typography>{`Existing Reversals (Total ${twoDecimals(Number(t.reversed.value))}):`}</Typography>
+      <TableContainer component={Paper} sx={{ flexShrink: 0 }}>
+        <Table size="small" aria-label="Existing Reversals">
+          <Heading
+            columns={[
+              ['Date', false],
+              ['Amount', true],
+            ]}
+          />
+          <TableBody>
+            {state.reversals.map((r, i) => (
+              // Reversals have no identity of their own; the list is replaced whole.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <TableRow key={i}>
+                <TableCell sx={nowrap}>{localDate(r.created, DETAIL_DATE)}</TableCell>
+                <TableCell align="right">{twoDecimals(Number(r.amount.value))}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state._add();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label={`Amount to reverse (maximum ${state.maximumText})`}
+          value={field.value}
+          onChange={(e) => state.typeReversalAmount(e.target.value)}
+          error={field.error !== undefined}
+          helperText={field.error}
+          sx={{ bgcolor: 'background.paper' }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button type="submit" variant="contained" disabled={state.reversing} sx={{ flex: 1 }}>
+            Submit
+          </Button>
+          <Button variant="outlined" onClick={() => state.cancel()} sx={{ flex: 1 }}>
+            Cancel
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ViewerPosition } from '../shell/zoomView';
+
+/** Every payment row has this height, so a row's place follows from its index alone. */
+export const ROW_HEIGHT = 33;
+/** Rows drawn beyond each edge of the visible part. */
+const OVERSCAN = 4;
+/** The drawn range moves in steps of this many rows, so a slow pan redraws now and then, not every frame. */
+const STEP = 6;
+
+export interface RowRange {
+  first: number;
+  /** One past the last drawn row. */
+  end: number;
+}
+
+/**
+ * The payment rows that can be seen through the viewer: its position and scale, the viewport's height and
+ * where the first row lies in the content (unscaled).
+ */
+export function visibleRows(
+  count: number,
+  position: Pick<ViewerPosition, 'scale' | 'positionY'>,
+  viewportHeight: number,
+  bodyTop: number,
+): RowRange {
+  const scale = position.scale > 0 ? position.scale : 1;
+  const top = -position.positionY / scale - bodyTop;
+  const bottom = top + viewportHeight / scale;
+  const first = Math.floor((Math.floor(top / ROW_HEIGHT) - OVERSCAN) / STEP) * STEP;
+  const end = Math.ceil((Math.ceil(bottom / ROW_HEIGHT) + OVERSCAN) / STEP) * STEP;
+  const clampedFirst = Math.min(Math.max(first, 0), count);
+  return { first: clampedFirst, end: Math.min(Math.max(end, clampedFirst), count) };
+}
