@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { serveStatic } from '../e2e/static-server';
+import { serveApp } from '../scripts/serve-app';
 import { launch, median, ms, throttle } from './browser';
 import type { BenchRow } from './run';
 
@@ -28,7 +28,11 @@ async function firstPaint(page: Page): Promise<number> {
 }
 
 async function paintOf(browser: Browser, url: string, warm: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   if (warm) {
     // Install the service worker and let it take the page, then measure a reload served from its cache.
@@ -47,7 +51,11 @@ async function paintOf(browser: Browser, url: string, warm: boolean): Promise<nu
 
 /** From the end of the three-second splash to a login page whose e-mail field takes input. */
 async function loginReady(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(url, { waitUntil: 'commit' });
@@ -62,10 +70,14 @@ export default async function startup(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'korvo-bench-'));
   const dist = join(work, 'dist');
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   // The bare page: the same splash markup and pictures, no script.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
@@ -74,8 +86,8 @@ export default async function startup(): Promise<BenchRow[]> {
   const bare = join(work, 'bare');
   cpSync(join(dist, 'images'), join(bare, 'images'), { recursive: true });
   writeFileSync(join(bare, 'index.html'), html);
-  const app = await serveStatic(dist, 0);
-  const plain = await serveStatic(bare, 0);
+  const app = await serveApp(dist, 0);
+  const plain = await serveApp(bare, 0);
   const browser = await launch();
   try {
     const rows: BenchRow[] = [];
@@ -98,12 +110,17 @@ export default async function startup(): Promise<BenchRow[]> {
     }
     const ready: number[] = [];
     for (let i = 0; i < 3; i++) ready.push(await loginReady(browser, `${app.url}/`));
-    rows.push({ bench: 'start-up', case: 'splash end → login takes input', ours: ms(median(ready)), baseline: '-' });
+    rows.push({
+      bench: 'start-up',
+      case: 'splash end → login takes input',
+      ours: ms(median(ready)),
+      baseline: '-',
+    });
     return rows;
   } finally {
     await browser.close();
-    app.server.close();
-    plain.server.close();
+    await app.close();
+    await plain.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

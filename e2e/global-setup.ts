@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSandbox } from '../sandbox/server';
-import { serveStatic } from './static-server';
+import { serveApp } from '../scripts/serve-app';
 
 /**
  * One run's world: the app built against two fresh sandboxes (default and test backend) on free ports,
@@ -13,7 +13,7 @@ export default async function globalSetup() {
   const root = resolve(import.meta.dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'korvo-e2e-'));
   const dist = join(work, 'dist');
-  const app = await serveStatic(dist, 0);
+  const app = await serveApp(dist, 0);
   const appOrigins = [app.url];
   const common = { port: 0, appOrigins, activationDelaySeconds: 2, rateLimitPerMinute: 10_000 };
   const main = await startSandbox({ ...common, dataDir: join(work, 'default'), name: 'default' });
@@ -47,7 +47,7 @@ export default async function globalSetup() {
   process.env.E2E_DATA_DIR = work;
   return async () => {
     await Promise.allSettled([main.close(), test.close()]);
-    await new Promise((r) => app.server.close(r));
+    await app.close();
     rmSync(work, { recursive: true, force: true });
   };
 }

@@ -72,7 +72,7 @@ run('sandbox test', bin('tsx'), [
   '--name',
   'test',
 ]);
-if (built) run('app', process.execPath, ['scripts/serve-app.mjs', '--port', '5173']);
+if (built) run('app', bin('tsx'), ['scripts/serve-app.ts', '--port', '5173']);
 
 setTimeout(() => {
   if (stopping) return;
