@@ -181,20 +181,26 @@ describe('the answer', () => {
     expect(s.corporateName.value).toBe('Corner Shop LLC');
   });
 
-  it('a second submission without accepting again sends a null token; clearing the box empties both acceptances', async () => {
+  it('a second submission without accepting again sends a null token, and the box then shows clear', async () => {
+    const s = await freshForm();
+    fill(s);
+    answer('POST', '/profile', rejected('X: first'));
+    await s._profile();
+    await s._profile();
+    expect(sent('/profile', 'POST')[1].body).toContain('"signature":{"token":null}');
+    expect(s.errorLines).toEqual(['first']);
+    expect([s.accepted, s.canSubmit]).toEqual([false, true]);
+  });
+
+  it('clearing the box after a rejection empties both acceptances; Submit stays enabled by the error lines', async () => {
     const s = await freshForm();
     fill(s);
     answer('POST', '/profile', rejected('X: first'));
     await s._profile();
     dialogHost.reset();
-    await s._profile();
-    expect(sent('/profile', 'POST')[1].body).toContain('"signature":{"token":null}');
-    expect(s.errorLines).toEqual(['first']);
-
-    dialogHost.reset();
     s.tapAcceptance();
-    expect(s.accepted).toBe(false);
-    expect(s.canSubmit).toBe(true);
+    expect([s.acceptance.size, s.submittedAcceptance.size]).toEqual([0, 0]);
+    expect([s.accepted, s.canSubmit]).toEqual([false, true]);
     expect(dialogHost.layers).toEqual([]); // clearing opens no terms dialog
   });
 
