@@ -49,6 +49,11 @@ function replaceTransactions(list: Transaction[]): void {
   _totals = totalsOf(list);
 }
 
+function resetModule(): void {
+  replaceTransactions([]);
+  _reversals = [];
+}
+
 export const AMOUNT_REQUIRED = 'Amount to reverse is required';
 export const AMOUNT_NOT_POSITIVE = 'Amount to reverse must be a positive number';
 const POSITIVE_DECIMAL = /^\d+(\.\d+)?$/;
@@ -93,9 +98,14 @@ export class ReportsState extends State {
     return twoDecimals(decimalValue(maximumOf(this.selected)));
   }
 
+  constructor() {
+    super();
+    // The page's first frame must not show the list of an earlier visit.
+    resetModule();
+  }
+
   override initState(): void {
-    replaceTransactions([]);
-    _reversals = [];
+    this.setState(resetModule);
     void this._load('day');
   }
 

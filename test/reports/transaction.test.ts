@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { LosslessNumber, parseJson, stringifyJson } from '../../src/platform/json';
+import { localDate } from '../../src/reports/dates';
+import { compare, subtract, toDecimal } from '../../src/reports/decimal';
+import { parseJsonQuickly } from '../../src/reports/json';
+import { Transaction } from '../../src/reports/reports';
+import { reversalsFromJson } from '../../src/reports/transaction';
+import { Undecodable } from '../../src/session/failures';
+import { aPayment } from './fixtures';
+
+const without = (key: string) => {
+  const p = aPayment();
+  delete p[key];
+  return p;
+};
+const decode = (text: string) => Transaction.fromJson(parseJson(text));
+/** The fixture's text with one value written exactly as given. */
+const withLiteral = (key: string, literal: string) =>
+  JSON.stringify(aPayment({ [key]: '<value>' })).replace('"<value>"', literal);
+
+describe('Transaction.fromJson', () => {
+  const keys = [
+    'id',
+    'initial',
+    'tip',
+    'amount',
+    'cardNum',
+    'cardType',
+    'customerName',
+    'merchantName',
+    'reversed',
+    'status',
+    'accountNum',
+    'bankName',
+    'created',
+  ];
+
+  it.each(keys)('fails without "%s"', (key) => {
+    expect(() => decode(JSON.stringify(without(key)))).toThrow(Undecodable);
+  });
+
+  it.each(keys)('fails with null under "%s"', (key) => {
+    expect(() => decode(JSON.stringify(aPayment({ [key]: null })))).toThrow(Undecodable);
+  });
+
+  it.each([
+    ['an id with a fraction', 'id', '1.5'],
+    ['an id written with a point', 'id', '1.0'],
+    ['an id as text', 'id', '"7"'],
+    ['an amount as text', 'amount', '"11"'],
+    ['a tip as true', 'tip', 'true'],
+    ['a status as a number', 'status', '3'],
+    ['a created date as an object', 'created', '{}'],
+    ['an employee as a number', 'employeeName', '5'],
+  ])('fails with %s', (_, key, literal) => {
+    expect(() => decode(withLiteral(key, literal))).toThrow(Undecodable);
+  });
+
+  it.each([
+    ['missing', without('employeeName'), ''],
+    ['null', aPayment({ employeeName: null }), ''],
+    ['a name', aPayment(), 'Casey Cashier'],
+  ])('reads an employee that is %s', (_, json, name) => {
+    expect(decode(JSON.stringify(json)).employeeName).toBe(name);
+  });
+
+  it('keeps the numbers as they arrived and does not keep the merchant', () => {
+    const t = decode(
+      '{"id":12345678901234567890,"initial":10.50,"tip":0,"amount":10.50,"cardNum":"c","cardType":"Visa",' +
+        '"customerName":"A","merchantName":"M","reversed":5.0,"status":"Approved","accountNum":"a","bankName":"b",' +
+        '"created":"x","employeeName":null}',
+    );
+    expect(stringifyJson({ id: t.id, amount: t.amount, reversed: t.reversed })).toBe(
+      '{"id":12345678901234567890,"amount":10.50,"reversed":5.0}',
+    );
+    expect(t).not.toHaveProperty('merchantName');
+  });
+
+  it('fails a whole list on one bad element', () => {
+    const list = [aPayment({ id: 1 }), aPayment({ id: 2, merchantName: undefined })];
+    expect(() => Transaction.listFromJson(parseJson(JSON.stringify(list)))).toThrow(Undecodable);
+    expect(Transaction.listFromJson(parseJson(JSON.stringify([aPayment()])))).toHaveLength(1);
+  });
+
+  it('has an empty record: id 0, numbers 0, texts empty', () => {
+    const e = Transaction.empty();
+    expect([e.id, e.initial, e.tip, e.amount, e.reversed].map((n) => n.value)).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+    ]);
+    expect([
+      e.cardNum,
+      e.cardType,
+      e.customerName,
+      e.status,
+      e.accountNum,
+      e.bankName,
+      e.created,
+      e.employeeName,
+    ]).toEqual(['', '', '', '', '', '', '', '']);
+  });
+});
+
+describe('parseJsonQuickly', () => {
+  it.each([
+    ['shortest numbers', '[{"a":1,"b":12.5,"c":-0.01,"d":"x"}]'],
+    ['a trailing zero', '[{"a":5.0,"b":10.50}]'],
+    ['a big integer', '[{"id":12345678901234567890}]'],
+    ['an exponent', '[{"a":1e2}]'],
+    ['whitespace', '[ {"a": 1} ]'],
+    ['integer-like keys in their own order', '{"b":1,"2":2,"1":3}'],
+    ['an escaped character', '["\\u00e9"]'],
+  ])('gives what the lossless parser gives: %s', (_, text) => {
+    const quick = parseJsonQuickly(text);
+    expect(stringifyJson(quick)).toBe(stringifyJson(parseJson(text)));
+    expect(JSON.stringify(Object.keys(quick as object))).toBe(
+      JSON.stringify(Object.keys(parseJson(text) as object)),
+    );
+  });
+
+  it('turns every number into a lossless number', () => {
+    expect(parseJsonQuickly('[{"a":1,"b":[2.5]}]')).toEqual([
+      { a: new LosslessNumber('1'), b: [new LosslessNumber('2.5')] },
+    ]);
+  });
+
+  it.each(['', '[', '{"a":}', 'nope'])('refuses %j as undecodable', (text) => {
+    expect(() => parseJsonQuickly(text)).toThrow(Undecodable);
+  });
+});
+
+describe('reversalsFromJson', () => {
+  it.each([
+    ['a list', '[{"created":"2024-03-05T14:07:09Z","amount":2.5}]', 1],
+    ['an empty list', '[]', 0],
+    ['an object', '{"created":"x","amount":1}', 0],
+    ['an amount as text', '[{"created":"x","amount":"1"}]', 0],
+    ['a missing date', '[{"amount":1}]', 0],
+  ])('reads %s', (_, text, count) => {
+    expect(reversalsFromJson(parseJson(text))).toHaveLength(count);
+  });
+});
+
+describe('localDate', () => {
+  it.each([
+    ['a Z date, one hour east of UTC', '2024-03-05T14:07:09Z', 'MM-dd-yy HH:mm', '03-05-24 15:07'],
+    ['no zone: taken as local', '2024-03-05T14:07:09', 'MM-dd-yy HH:mm', '03-05-24 14:07'],
+    ['an offset', '2024-03-05T14:07:09+05:00', 'MM-dd-yy HH:mm', '03-05-24 10:07'],
+    ['fractional seconds', '2024-12-31T23:59:59.999Z', 'MM-dd-yy HH:mm:ss', '01-01-25 00:59:59'],
+    ['with seconds', '2024-03-05T14:07:09Z', 'MM-dd-yy HH:mm:ss', '03-05-24 15:07:09'],
+    ['a text that is no date', 'yesterday noon', 'MM-dd-yy HH:mm', 'yesterday noon'],
+    ['an empty text', '', 'MM-dd-yy HH:mm', ''],
+  ])('%s', (_, text, pattern, shown) => {
+    expect(localDate(text, pattern)).toBe(shown);
+  });
+});
+
+describe('exact decimals', () => {
+  const d = (t: string) => toDecimal(t)!;
+  it.each([
+    ['0.2', '0.3', '0.1', 0],
+    ['15', '20', '5', 0],
+    ['15.01', '20', '5', 1],
+    ['14.99', '20.0', '5.00', -1],
+    ['100', '1e2', '0', 0],
+  ])('%s against %s less %s', (typed, amount, reversed, sign) => {
+    expect(compare(d(typed), subtract(d(amount), d(reversed)))).toBe(sign);
+  });
+});
