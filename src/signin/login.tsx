@@ -2,11 +2,14 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import type { FormEvent, ReactNode } from 'react';
+import { type FormEvent, type InputHTMLAttributes, type ReactNode, useId } from 'react';
 import { sha256Hex } from '../platform/digest';
 import { isJsonObject } from '../platform/json';
 import { type ApiResponse, request } from '../session/api';
@@ -116,24 +119,52 @@ export function SignInTitle({ title, lines }: { title: string; lines: string[] }
   );
 }
 
+/**
+ * An outlined text field bound to a form field, its message under it. Built from its parts rather than
+ * TextField, which would bring its drop-down machinery into the entry bundle.
+ */
+export function OutlinedField({
+  state,
+  field,
+  label,
+  type = 'text',
+  htmlInput,
+  endAdornment,
+}: {
+  state: State;
+  field: Field;
+  label: string;
+  type?: string;
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  endAdornment?: ReactNode;
+}) {
+  const id = useId();
+  const helperId = `${id}-message`;
+  return (
+    <FormControl variant="outlined" fullWidth error={field.error !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={field.value}
+        onChange={(e) => state.setState(() => field.set(e.target.value))}
+        endAdornment={endAdornment}
+        inputProps={{ ...htmlInput, 'aria-describedby': field.error === undefined ? undefined : helperId }}
+      />
+      {field.error !== undefined && <FormHelperText id={helperId}>{field.error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
 /** An "Email" field bound to its form field. */
 export function EmailField({ state, field }: { state: State; field: Field }) {
   return (
-    <TextField
+    <OutlinedField
+      state={state}
+      field={field}
       label="Email"
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
-      fullWidth
-      slotProps={{
-        htmlInput: {
-          inputMode: 'email',
-          autoComplete: 'username',
-          autoCapitalize: 'none',
-          spellCheck: false,
-        },
-      }}
+      htmlInput={{ inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', spellCheck: false }}
     />
   );
 }
@@ -155,26 +186,19 @@ export function PasswordField({
   autoComplete?: string;
 }) {
   return (
-    <TextField
+    <OutlinedField
+      state={state}
+      field={field}
       label={label}
       type={hidden ? 'password' : 'text'}
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
-      fullWidth
-      slotProps={{
-        htmlInput: { autoComplete, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onFlip} edge="end">
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      htmlInput={{ autoComplete, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onFlip} edge="end">
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }
