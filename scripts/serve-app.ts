@@ -9,7 +9,8 @@ export async function serveApp(root: string, port: number, host = '127.0.0.1') {
   const app = Fastify();
   await app.register(fastifyStatic, {
     root: resolve(root),
-    wildcard: false,
+    // The folder may be filled after the server starts (the e2e build), so files are looked up per request.
+    wildcard: true,
     index: ['index.html'],
     setHeaders: (reply, path) => {
       // The page and the service worker must be revalidated so a new build is picked up.
