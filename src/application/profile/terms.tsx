@@ -19,9 +19,9 @@ export function TermsDialog({ view, close }: { view: IframeWebView; close: () =>
       onClose={(_, reason) => {
         if (reason === 'escapeKeyDown') close();
       }}
-      aria-label="Terms and Conditions"
       slotProps={{
         paper: {
+          'aria-label': 'Terms and Conditions',
           sx: { m: 0, width: '100%', maxWidth: '100%', height: '80vh', maxHeight: '80vh', borderRadius: 0 },
         },
       }}
