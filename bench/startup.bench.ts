@@ -9,22 +9,18 @@ import type { BenchRow } from './run';
 
 const RUNS = 5;
 
+// A plain script: functions compiled by tsx carry helpers the page does not have.
+const FIRST_PAINT = `new Promise((resolve) => {
+  const e = performance.getEntriesByName('first-contentful-paint')[0];
+  if (e) return resolve(e.startTime);
+  new PerformanceObserver((list, obs) => {
+    const p = list.getEntriesByName('first-contentful-paint')[0];
+    if (p) { obs.disconnect(); resolve(p.startTime); }
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
 async function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        const t = find();
-        if (t !== undefined) return resolve(t);
-        new PerformanceObserver((list, obs) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) {
-            obs.disconnect();
-            resolve(e.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+  return page.evaluate(FIRST_PAINT) as Promise<number>;
 }
 
 async function paintOf(browser: Browser, url: string, warm: boolean): Promise<number> {
@@ -37,9 +33,7 @@ async function paintOf(browser: Browser, url: string, warm: boolean): Promise<nu
   if (warm) {
     // Install the service worker and let it take the page, then measure a reload served from its cache.
     await page.goto(url);
-    await page.evaluate(async () => {
-      if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
-    });
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await page.waitForTimeout(500);
   }
   await throttle(context, page);
@@ -49,7 +43,7 @@ async function paintOf(browser: Browser, url: string, warm: boolean): Promise<nu
   return t;
 }
 
-/** From the end of the three-second splash to a login page whose e-mail field takes input. */
+/** From the end of the three-second splash (the app's own mark) to a login page whose e-mail field takes input. */
 async function loginReady(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -61,9 +55,11 @@ async function loginReady(browser: Browser, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByLabel('Email').waitFor({ state: 'visible', timeout: 30_000 });
   await page.getByLabel('Email').fill('x');
-  const t = await page.evaluate(() => performance.now());
+  const t = (await page.evaluate(
+    "performance.now() - performance.getEntriesByName('korvo:splash-end')[0].startTime",
+  )) as number;
   await context.close();
-  return t - 3000;
+  return t;
 }
 
 export default async function startup(): Promise<BenchRow[]> {

@@ -69,6 +69,8 @@ export class _KorvoInit extends State {
   }
 
   async _initialRoute(): Promise<void> {
+    // Lets the start-up benchmark time the way from here to a login page that takes input.
+    globalThis.performance?.mark?.('korvo:splash-end');
     const saved = await store.readText('URI');
     if (saved !== undefined) Constants.URI = saved;
     navigator.replaceByName((await store.has('PIN')) ? '/PIN' : '/Login');
