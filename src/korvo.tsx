@@ -5,6 +5,7 @@ import { createContext, Suspense, useContext, useEffect, useMemo, useSyncExterna
 import { pageComponent, preloadPages, SplashScreen } from './pages';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
+import { ROUTES } from './routes';
 import { Constants } from './session/constants';
 import { quietly } from './session/failures';
 import { store } from './session/store';
@@ -48,20 +49,7 @@ export class _KorvoInit extends State {
 
   /** The twelve named routes, in table order. */
   _getPages(): [name: string, page: string][] {
-    return [
-      ['/Accounts', 'Accounts'],
-      ['/Configuration', 'Configuration'],
-      ['/Employees', 'Employees'],
-      ['/PIN', 'PIN'],
-      ['/Privileges', 'Privileges'],
-      ['/Profile', 'Profile'],
-      ['/Reports', 'Reports'],
-      ['/Transactions', 'Transactions'],
-      ['/Help', 'Help'],
-      ['/SplashScreen', 'SplashScreen'],
-      ['/Login', 'Login'],
-      ['/Register', 'Register'],
-    ];
+    return ROUTES.map(([name, page]) => [name, page]);
   }
 
   _getThemeData() {

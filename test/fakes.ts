@@ -6,6 +6,7 @@ import type { SecureStorage } from '../src/platform/secureStorage';
 import { browserTimers } from '../src/platform/timers';
 import type { UrlLauncher } from '../src/platform/urlLauncher';
 import type { VersionInfo } from '../src/platform/versionInfo';
+import { ROUTES } from '../src/routes';
 import { Constants } from '../src/session/constants';
 import { uri } from '../src/session/uri';
 import { settings } from '../src/settings';
@@ -103,20 +104,7 @@ export function installFakePlatform(): FakeDevice {
   Constants.PRODUCTS = [];
   Constants.MASTER = {};
   navigator.reset();
-  navigator.setRoutes([
-    ['/Accounts', 'Accounts'],
-    ['/Configuration', 'Configuration'],
-    ['/Employees', 'Employees'],
-    ['/PIN', 'PIN'],
-    ['/Privileges', 'Privileges'],
-    ['/Profile', 'Profile'],
-    ['/Reports', 'Reports'],
-    ['/Transactions', 'Transactions'],
-    ['/Help', 'Help'],
-    ['/SplashScreen', 'SplashScreen'],
-    ['/Login', 'Login'],
-    ['/Register', 'Register'],
-  ]);
+  navigator.setRoutes(ROUTES.map(([name, page]) => [name, page]));
   dialogHost.reset();
   messageBar.reset();
   return device;
