@@ -12,9 +12,10 @@ const children: ChildProcess[] = [];
 
 /** Runs the sandbox command in its own process and waits for its address. */
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
+  // One process (node with the tsx loader), so SIGKILL really kills the server and not a wrapper around it.
   const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    ['sandbox/cli.ts', '--port', '0', '--data', dataDir],
+    process.execPath,
+    ['--import', 'tsx', 'sandbox/cli.ts', '--port', '0', '--data', dataDir],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,6 +71,8 @@ describe('durability', () => {
     expect(await res.text()).toBe('false');
     const page = await fetch(`${second.url}/pay/${nonce}`);
     expect(await page.text()).toContain('$42.42');
+    const stopped = new Promise((r) => second.child.on('exit', r));
     second.child.kill('SIGTERM');
+    await stopped;
   });
 });
