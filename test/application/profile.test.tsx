@@ -195,7 +195,13 @@ describe('an empty application', () => {
     expect(box('Date of Birth')).toHaveAccessibleDescription('A minimum age of 18 is required');
 
     await user.click(box('Business Start Date'));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    const start = within(await screen.findByRole('dialog'));
+    // 36500 days before 15 June 2024 is 10 July 1924: the years offered start there.
+    await user.click(start.getByRole('button', { name: /switch to year view/ }));
+    expect(start.getByRole('radio', { name: '1924' })).toBeInTheDocument();
+    expect(start.queryByRole('radio', { name: '1923' })).toBeNull();
+    expect(start.queryByRole('radio', { name: '2025' })).toBeNull();
+    await user.click(start.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(box('Business Start Date')).toHaveValue('');
   });
