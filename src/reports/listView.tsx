@@ -17,23 +17,27 @@ import type { ReportsState, Totals } from './reports';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
+/** Fixed widths: drawn rows come and go while the viewer moves, and the columns must not jump. */
 const COLUMNS = [
-  'Date',
-  'Customer',
-  'Amount',
-  'Tip',
-  'Total',
-  'Status',
-  'Card',
-  'Employee',
-  'Account',
+  ['Date', 136],
+  ['Customer', 180],
+  ['Amount', 96],
+  ['Tip', 84],
+  ['Total', 96],
+  ['Status', 150],
+  ['Card', 240],
+  ['Employee', 160],
+  ['Account', 240],
 ] as const;
+const TABLE_WIDTH = COLUMNS.reduce((sum, [, w]) => sum + w, 0);
 const NUMERIC = new Set<string>(['Amount', 'Tip', 'Total']);
 
 /** Plain cells, styled once by the table: a long list costs as few nodes and components as it can. */
 export const tableSx: SxProps<Theme> = (theme) => ({
   bgcolor: 'rgba(255, 255, 255, 0.85)',
-  width: 'auto',
+  width: TABLE_WIDTH,
+  tableLayout: 'fixed',
+  '& th, & td': { overflow: 'hidden', textOverflow: 'ellipsis' },
   '& tbody.payments > tr > td': {
     ...theme.typography.body2,
     height: ROW_HEIGHT,
@@ -98,9 +102,9 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
         />
       </td>
       <td>{t.customerName}</td>
-      <td className="num">{twoDecimals(Number(t.initial.value))}</td>
-      <td className="num">{twoDecimals(Number(t.tip.value))}</td>
-      <td className="num">{twoDecimals(Number(t.amount.value))}</td>
+      <td className="num">{twoDecimals(t.initialValue)}</td>
+      <td className="num">{twoDecimals(t.tipValue)}</td>
+      <td className="num">{twoDecimals(t.amountValue)}</td>
       <td>{t.status}</td>
       <td>{`${t.cardNum} (${t.cardType})`}</td>
       <td>{t.employeeName}</td>
@@ -109,21 +113,21 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
   );
 });
 
-export function HeadingRow() {
+export const HeadingRow = memo(function HeadingRow() {
   return (
     <TableHead>
       <TableRow>
-        {COLUMNS.map((c) => (
-          <TableCell key={c} align={NUMERIC.has(c) ? 'right' : 'left'} sx={{ fontWeight: 'bold' }}>
+        {COLUMNS.map(([c, width]) => (
+          <TableCell key={c} align={NUMERIC.has(c) ? 'right' : 'left'} sx={{ fontWeight: 'bold', width }}>
             {c}
           </TableCell>
         ))}
       </TableRow>
     </TableHead>
   );
-}
+});
 
-export function TotalsRow({ totals }: { totals: Totals }) {
+export const TotalsRow = memo(function TotalsRow({ totals }: { totals: Totals }) {
   return (
     <TableBody className="totals">
       <TableRow>
@@ -139,7 +143,7 @@ export function TotalsRow({ totals }: { totals: Totals }) {
       </TableRow>
     </TableBody>
   );
-}
+});
 
 function Spacer({ rows }: { rows: number }) {
   if (rows <= 0) return null;
@@ -151,7 +155,7 @@ function Spacer({ rows }: { rows: number }) {
 }
 
 /** The controls row: the three periods, the amount filter and the search button. */
-function Controls({ state }: { state: ReportsState }) {
+const Controls = memo(function Controls({ state }: { state: ReportsState; search: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'nowrap' }}>
       <Button variant="contained" onClick={() => state._load('day')}>
@@ -176,7 +180,7 @@ function Controls({ state }: { state: ReportsState }) {
       </IconButton>
     </Box>
   );
-}
+});
 
 const START: ViewerPosition = { scale: 1, positionX: 0, positionY: 0 };
 
@@ -263,7 +267,7 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
             pressedAt.current = position.current;
           }}
         >
-          <Controls state={state} />
+          <Controls state={state} search={state.search.value} />
           <Table size="small" sx={tableSx} aria-label="Payments">
             <HeadingRow />
             <tbody className="payments" ref={body}>

@@ -36,9 +36,9 @@ export function totalsOf(list: readonly Transaction[]): Totals {
   let tip = 0;
   let amount = 0;
   for (const t of list) {
-    initial += Number(t.initial.value);
-    tip += Number(t.tip.value);
-    amount += Number(t.amount.value);
+    initial += t.initialValue;
+    tip += t.tipValue;
+    amount += t.amountValue;
   }
   return { initial, tip, amount };
 }

@@ -66,9 +66,9 @@ export function ReversalView({ state }: { state: ReportsState }) {
             <TableRow>
               <TableCell sx={nowrap}>{t.customerName}</TableCell>
               <TableCell sx={nowrap}>{`${t.cardNum} (${t.cardType})`}</TableCell>
-              <TableCell align="right">{twoDecimals(Number(t.initial.value))}</TableCell>
-              <TableCell align="right">{twoDecimals(Number(t.tip.value))}</TableCell>
-              <TableCell align="right">{twoDecimals(Number(t.amount.value))}</TableCell>
+              <TableCell align="right">{twoDecimals(t.initialValue)}</TableCell>
+              <TableCell align="right">{twoDecimals(t.tipValue)}</TableCell>
+              <TableCell align="right">{twoDecimals(t.amountValue)}</TableCell>
               <TableCell sx={nowrap}>{t.created === '' ? '' : localDate(t.created, DETAIL_DATE)}</TableCell>
               <TableCell sx={nowrap}>{t.status}</TableCell>
               <TableCell sx={nowrap}>{`${t.accountNum} (${t.bankName})`}</TableCell>
@@ -76,7 +76,7 @@ export function ReversalView({ state }: { state: ReportsState }) {
           </TableBody>
         </Table>
       </TableContainer>
-      <Typography>{`Existing Reversals (Total ${twoDecimals(Number(t.reversed.value))}):`}</Typography>
+      <Typography>{`Existing Reversals (Total ${twoDecimals(t.reversedValue)}):`}</Typography>
       <TableContainer component={Paper} sx={{ flexShrink: 0 }}>
         <Table size="small" aria-label="Existing Reversals">
           <Heading

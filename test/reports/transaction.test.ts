@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber, parseJson, stringifyJson } from '../../src/platform/json';
+import { parseJson, stringifyJson } from '../../src/platform/json';
 import { localDate } from '../../src/reports/dates';
 import { compare, subtract, toDecimal } from '../../src/reports/decimal';
 import { parseJsonQuickly } from '../../src/reports/json';
@@ -121,10 +121,34 @@ describe('parseJsonQuickly', () => {
     );
   });
 
-  it('turns every number into a lossless number', () => {
-    expect(parseJsonQuickly('[{"a":1,"b":[2.5]}]')).toEqual([
-      { a: new LosslessNumber('1'), b: [new LosslessNumber('2.5')] },
-    ]);
+  it.each([
+    ['shortest forms', '12.5', '0', '12.5', '0'],
+    ['trailing zeros', '20.00', '5.0', '20.00', '5.0'],
+    ['an exponent', '2e1', '0', '2e1', '0'],
+  ])(
+    'gives payments whose numbers go back as they arrived: %s',
+    (_, amount, reversed, sentAmount, sentReversed) => {
+      const text = `[${withLiteral('amount', amount).replace('"reversed":0', `"reversed":${reversed}`)}]`;
+      const [t] = Transaction.listFromJson(parseJsonQuickly(text));
+      expect(stringifyJson({ transaction: t.id, original: t.amount, reversed: t.reversed })).toBe(
+        `{"transaction":7,"original":${sentAmount},"reversed":${sentReversed}}`,
+      );
+    },
+  );
+
+  it.each([
+    ['a fraction', '1.5'],
+    ['a point', '1.0'],
+    ['an exponent', '1e2'],
+  ])('refuses a quickly parsed id with %s', (_, literal) => {
+    expect(() => Transaction.listFromJson(parseJsonQuickly(`[${withLiteral('id', literal)}]`))).toThrow(
+      Undecodable,
+    );
+  });
+
+  it('keeps an id beyond 2^53 exact', () => {
+    const [t] = Transaction.listFromJson(parseJsonQuickly(`[${withLiteral('id', '12345678901234567890')}]`));
+    expect(t.id.value).toBe('12345678901234567890');
   });
 
   it.each(['', '[', '{"a":}', 'nope'])('refuses %j as undecodable', (text) => {
