@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
       react(),
       {
         name: 'korvo-splash-version',
-        transformIndexHtml: (html) => html.replaceAll('%KORVO_VERSION%', pkg.version),
+        transformIndexHtml: (html) => html.replaceAll('__KORVO_VERSION__', pkg.version),
       },
       VitePWA({
         registerType: 'autoUpdate',
