@@ -11,7 +11,7 @@ import type { BenchResult } from './reports/entry';
 import type { BenchRow } from './run';
 
 const SIZES = [100, 1_000, 10_000];
-const RUNS = 3;
+const RUNS = 5;
 
 /** The payments a busy shop's month could hold, as the backend writes them. */
 function payments(n: number): string {

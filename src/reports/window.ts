@@ -3,9 +3,9 @@ import type { ViewerPosition } from '../shell/zoomView';
 /** Every payment row has this height, so a row's place follows from its index alone. */
 export const ROW_HEIGHT = 33;
 /** Rows drawn beyond each edge of the visible part. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 /** The drawn range moves in steps of this many rows, so a slow pan redraws now and then, not every frame. */
-const STEP = 6;
+const STEP = 4;
 
 export interface RowRange {
   first: number;
