@@ -22,13 +22,13 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import {
+  CONFIRMATION_LABEL,
   EMAIL_EXISTS,
   emailValidator,
-  meetsPasswordRule,
   PASSWORD_CONFIRMATION_REQUIRED,
-  PASSWORD_MISMATCH,
+  PASSWORD_LABEL,
   PASSWORD_REQUIRED,
-  PASSWORD_RULE_MESSAGE,
+  passwordMessages,
   REGISTRATION_FAILURE,
   required,
 } from '../session/validators';
@@ -88,17 +88,6 @@ export function roleShort(role: string): string {
 }
 
 export const ROLE_REQUIRED = 'A valid Role is required';
-export const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
-export const CONFIRMATION_LABEL = 'Password confirmation';
-
-/** The password messages beyond the validators; none holds the request back. */
-export function passwordChecks(password: string, confirm: string, changing: boolean): string[] {
-  const messages: string[] = [];
-  // On a change an empty password keeps the old one, so only a typed one must meet the rule.
-  if (!(changing && password === '') && !meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
-  if (password !== confirm) messages.push(PASSWORD_MISMATCH);
-  return messages;
-}
 
 export type EmployeesView = 'list' | 'form';
 
@@ -226,7 +215,7 @@ export class EmployeesState extends State {
     };
     if (!this.adding) {
       const id = this.editingId;
-      for (const m of passwordChecks(body.password, body.confirm, true)) showMessage(m);
+      for (const m of passwordMessages(body.password, body.confirm, true)) showMessage(m);
       const res = await request('PUT', `/employees/${segment(id)}`, { body });
       if (res.status !== 200) return;
       this.setState(() => {
@@ -239,7 +228,7 @@ export class EmployeesState extends State {
     const check = await request('GET', `/employees?email=${q(body.email)}`);
     if (check.status !== 200) showMessage(REGISTRATION_FAILURE);
     else if (check.text() === 'true') showMessage(EMAIL_EXISTS);
-    for (const m of passwordChecks(body.password, body.confirm, false)) showMessage(m);
+    for (const m of passwordMessages(body.password, body.confirm, false)) showMessage(m);
     const merchant = await Constants.merchant();
     const res = await request('POST', '/employees', { body: { ...body, merchant } });
     if (res.status !== 200) return;

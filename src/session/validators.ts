@@ -24,3 +24,17 @@ export const required =
     v === '' ? message : undefined;
 
 export const meetsPasswordRule = (password: string): boolean => PASSWORD_RULE.test(password);
+
+export const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
+export const CONFIRMATION_LABEL = 'Password confirmation';
+
+/**
+ * The password messages beyond the validators (none holds the request back). When `changing` an employee,
+ * an empty password keeps the old one, so only a typed one must meet the rule.
+ */
+export function passwordMessages(password: string, confirm: string, changing = false): string[] {
+  const messages: string[] = [];
+  if (!(changing && password === '') && !meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
+  if (password !== confirm) messages.push(PASSWORD_MISMATCH);
+  return messages;
+}

@@ -3,13 +3,13 @@ import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { store } from '../session/store';
 import {
+  CONFIRMATION_LABEL,
   EMAIL_EXISTS,
   emailValidator,
-  meetsPasswordRule,
   PASSWORD_CONFIRMATION_REQUIRED,
-  PASSWORD_MISMATCH,
+  PASSWORD_LABEL,
   PASSWORD_REQUIRED,
-  PASSWORD_RULE_MESSAGE,
+  passwordMessages,
   REGISTRATION_FAILURE,
   required,
 } from '../session/validators';
@@ -29,13 +29,6 @@ import {
 } from './login';
 
 /** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
-export function passwordMessages(password: string, confirm: string): string[] {
-  const messages: string[] = [];
-  if (!meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
-  if (password !== confirm) messages.push(PASSWORD_MISMATCH);
-  return messages;
-}
-
 export class RegisterState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
@@ -102,7 +95,7 @@ export function RegisterWidget() {
       <PasswordField
         state={state}
         field={state.password}
-        label="Password (Min 8 incl uppercase, number, special char)"
+        label={PASSWORD_LABEL}
         hidden={state.hidden}
         onFlip={() => state.flip()}
         autoComplete="new-password"
@@ -110,7 +103,7 @@ export function RegisterWidget() {
       <PasswordField
         state={state}
         field={state.confirm}
-        label="Password confirmation"
+        label={CONFIRMATION_LABEL}
         hidden={state.confirmHidden}
         onFlip={() => state.toggle()}
         autoComplete="new-password"

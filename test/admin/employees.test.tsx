@@ -1,9 +1,10 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Employee, Employees, passwordChecks, roleShort } from '../../src/admin/employees';
+import { Employee, Employees, roleShort } from '../../src/admin/employees';
 import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
+import { passwordMessages } from '../../src/session/validators';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
 import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
@@ -136,7 +137,7 @@ describe('password checks', () => {
     { what: 'a space', password: 'Abcd ef1!', want: [RULE] },
     { what: 'a "?"', password: 'Abcdef1!?', want: [RULE] },
   ])('adding with $what gives $want', ({ password, want }) => {
-    expect(passwordChecks(password, password, false)).toEqual(want);
+    expect(passwordMessages(password, password, false)).toEqual(want);
   });
 
   it.each([
@@ -164,7 +165,7 @@ describe('password checks', () => {
       want: [MISMATCH],
     },
   ])('$what gives $want', ({ password, confirm, changing, want }) => {
-    expect(passwordChecks(password, confirm, changing)).toEqual(want);
+    expect(passwordMessages(password, confirm, changing)).toEqual(want);
   });
 });
 

@@ -4,8 +4,8 @@ import {
   emailValidator,
   PASSWORD_MISMATCH,
   PASSWORD_RULE_MESSAGE,
+  passwordMessages,
 } from '../../src/session/validators';
-import { passwordMessages } from '../../src/signin/register';
 
 describe('the e-mail validator', () => {
   it.each([
