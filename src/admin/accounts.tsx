@@ -1,9 +1,6 @@
-import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
@@ -19,6 +16,7 @@ import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { required } from '../session/validators';
 import { Field, validateAll } from '../shell/form';
+import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
@@ -255,14 +253,7 @@ function AccountsList({ state }: { state: AccountsState }) {
           </TableBody>
         </Table>
       </ZoomView>
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => state.openForm()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddButton onClick={() => state.openForm()} />
     </Box>
   );
 }
@@ -318,14 +309,7 @@ function AccountsForm({ state }: { state: AccountsState }) {
           label="Bank Account Number Confirmation"
           obscured={false}
         />
-        <Stack direction="row" spacing={2}>
-          <Button type="submit" variant="contained" fullWidth>
-            Submit
-          </Button>
-          <Button variant="outlined" fullWidth onClick={() => state.cancel()}>
-            Cancel
-          </Button>
-        </Stack>
+        <SubmitCancel onCancel={() => state.cancel()} />
       </Stack>
     </Box>
   );

@@ -1,11 +1,8 @@
-import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -33,6 +30,7 @@ import {
   required,
 } from '../session/validators';
 import { Field, validateAll } from '../shell/form';
+import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
@@ -283,14 +281,7 @@ function EmployeesList({ state }: { state: EmployeesState }) {
           </TableBody>
         </Table>
       </ZoomView>
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => state.openAdd()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddButton onClick={() => state.openAdd()} />
     </Box>
   );
 }
@@ -391,14 +382,7 @@ function EmployeesForm({ state }: { state: EmployeesState }) {
             </MenuItem>
           ))}
         </TextField>
-        <Stack direction="row" spacing={2}>
-          <Button type="submit" variant="contained" fullWidth>
-            Submit
-          </Button>
-          <Button variant="outlined" fullWidth onClick={() => state.cancel()}>
-            Cancel
-          </Button>
-        </Stack>
+        <SubmitCancel onCancel={() => state.cancel()} />
       </Stack>
     </Box>
   );
