@@ -137,7 +137,7 @@ export class ReportsState extends State {
       let list: Transaction[] | undefined;
       let failure: unknown;
       try {
-        list = Transaction.listFromJson(parseJsonQuickly(res.text()));
+        list = Transaction.listFromJson(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
       } catch (e) {
         failure = e;
       }

@@ -106,19 +106,34 @@ describe('Transaction.fromJson', () => {
 
 describe('parseJsonQuickly', () => {
   it.each([
-    ['shortest numbers', '[{"a":1,"b":12.5,"c":-0.01,"d":"x"}]'],
-    ['a trailing zero', '[{"a":5.0,"b":10.50}]'],
+    ['shortest numbers', '[{"amount":1,"id":12,"reversed":-0.01,"d":"x"}]'],
+    ['a trailing zero', '[{"amount":5.0,"reversed":10.50}]'],
     ['a big integer', '[{"id":12345678901234567890}]'],
-    ['an exponent', '[{"a":1e2}]'],
-    ['whitespace', '[ {"a": 1} ]'],
-    ['integer-like keys in their own order', '{"b":1,"2":2,"1":3}'],
-    ['an escaped character', '["\\u00e9"]'],
-  ])('gives what the lossless parser gives: %s', (_, text) => {
-    const quick = parseJsonQuickly(text);
-    expect(stringifyJson(quick)).toBe(stringifyJson(parseJson(text)));
-    expect(JSON.stringify(Object.keys(quick as object))).toBe(
-      JSON.stringify(Object.keys(parseJson(text) as object)),
-    );
+    ['an exponent', '[{"amount":1e2}]'],
+    ['whitespace', '[ {"amount": 1.0} ]'],
+    ['an escaped character', '[{"d":"\\u00e9","amount":2}]'],
+    ['minus zero', '[{"reversed":-0}]'],
+    ['a tiny fraction', '[{"amount":0.0000001}]'],
+    ['sixteen digits', '[{"id":9999999999999999}]'],
+  ])('keeps what goes back to the backend as the lossless parser does: %s', (_, text) => {
+    expect(stringifyJson(parseJsonQuickly(text, Transaction.SENT_BACK))).toBe(stringifyJson(parseJson(text)));
+  });
+
+  it('ignores the key names inside texts', () => {
+    const [p] = parseJsonQuickly('[{"note":"\\"amount\\":5.0","amount":2}]', Transaction.SENT_BACK) as {
+      amount: unknown;
+    }[];
+    expect(typeof p.amount).toBe('number');
+  });
+
+  it('takes the quick way for a list of shortest numbers and ISO dates with milliseconds', () => {
+    const [p] = parseJsonQuickly(
+      '[{"amount":12.5,"created":"2024-03-01T08:00:00.000Z","n":10}]',
+      Transaction.SENT_BACK,
+    ) as {
+      amount: unknown;
+    }[];
+    expect(typeof p.amount).toBe('number');
   });
 
   it.each([
@@ -129,7 +144,7 @@ describe('parseJsonQuickly', () => {
     'gives payments whose numbers go back as they arrived: %s',
     (_, amount, reversed, sentAmount, sentReversed) => {
       const text = `[${withLiteral('amount', amount).replace('"reversed":0', `"reversed":${reversed}`)}]`;
-      const [t] = Transaction.listFromJson(parseJsonQuickly(text));
+      const [t] = Transaction.listFromJson(parseJsonQuickly(text, Transaction.SENT_BACK));
       expect(stringifyJson({ transaction: t.id, original: t.amount, reversed: t.reversed })).toBe(
         `{"transaction":7,"original":${sentAmount},"reversed":${sentReversed}}`,
       );
@@ -141,18 +156,20 @@ describe('parseJsonQuickly', () => {
     ['a point', '1.0'],
     ['an exponent', '1e2'],
   ])('refuses a quickly parsed id with %s', (_, literal) => {
-    expect(() => Transaction.listFromJson(parseJsonQuickly(`[${withLiteral('id', literal)}]`))).toThrow(
-      Undecodable,
-    );
+    expect(() =>
+      Transaction.listFromJson(parseJsonQuickly(`[${withLiteral('id', literal)}]`, Transaction.SENT_BACK)),
+    ).toThrow(Undecodable);
   });
 
   it('keeps an id beyond 2^53 exact', () => {
-    const [t] = Transaction.listFromJson(parseJsonQuickly(`[${withLiteral('id', '12345678901234567890')}]`));
+    const [t] = Transaction.listFromJson(
+      parseJsonQuickly(`[${withLiteral('id', '12345678901234567890')}]`, Transaction.SENT_BACK),
+    );
     expect(t.id.value).toBe('12345678901234567890');
   });
 
   it.each(['', '[', '{"a":}', 'nope'])('refuses %j as undecodable', (text) => {
-    expect(() => parseJsonQuickly(text)).toThrow(Undecodable);
+    expect(() => parseJsonQuickly(text, Transaction.SENT_BACK)).toThrow(Undecodable);
   });
 });
 
