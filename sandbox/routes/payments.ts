@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import {
   authenticate,
   type Ctx,
+  escapeHtml,
   fail,
   fromCents,
   isoNow,
@@ -12,6 +13,7 @@ import {
   sendJson,
   toCents,
 } from '../context.js';
+import { page } from '../pages/layout.js';
 import { payPage, TEST_CARDS } from '../pages/pay.js';
 import { randomToken } from '../security.js';
 import { activateDue, type PaymentRow, payoutAccount } from '../store.js';
@@ -229,6 +231,28 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       payPage({ ...base, kind: 'form', nonce, tips: p.tip_allowed === 1, message }),
     );
   };
+
+  // Development page: the open QR codes and their pay links, for trying a payment without a phone camera.
+  app.get('/pay', async (_request, reply) => {
+    const open = ctx.db
+      .prepare(
+        `SELECT p.nonce, p.initial_cents, p.expires_at, m.name FROM payments p JOIN merchants m ON m.id = p.merchant_id
+         WHERE p.status = 'Pending' AND p.expires_at >= ? ORDER BY p.id DESC LIMIT 50`,
+      )
+      .all(ctx.now()) as { nonce: string; initial_cents: number; expires_at: number; name: string | null }[];
+    const rows = open
+      .map((p) => {
+        const link = `${ctx.opts.publicUrl}/pay/${encodeURIComponent(p.nonce)}`;
+        const left = Math.max(0, Math.round((p.expires_at - ctx.now()) / 1000));
+        return `<tr><td>${escapeHtml(p.name ?? 'Merchant')}</td><td>$${(p.initial_cents / 100).toFixed(2)}</td><td>${left} s</td><td><a href="${escapeHtml(link)}">Pay</a></td></tr>`;
+      })
+      .join('\n');
+    const body = `<h1>Open QR codes</h1><p>Payments waiting for their customer, newest first: the page a customer reaches by scanning the code.</p>
+<table><thead><tr><th>Merchant</th><th>Amount</th><th>Expires in</th><th></th></tr></thead><tbody>
+${rows || '<tr><td colspan="4">No open QR code.</td></tr>'}
+</tbody></table>`;
+    return reply.type('text/html; charset=utf-8').send(page('Open QR codes', body, ctx.opts.name));
+  });
 
   app.get<{ Params: { nonce: string } }>('/pay/:nonce', async (request, reply) => {
     const { status, text } = renderPay(request.params.nonce);

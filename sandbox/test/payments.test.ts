@@ -120,6 +120,18 @@ describe('the payment lifecycle', () => {
     expect((await poll(nonce)).body).toBe('false');
   });
 
+  it('lists open codes with their pay links until they are paid or expire', async () => {
+    const { nonce: paid } = json((await createPayment({ amount: 7 })).body);
+    const { nonce: open } = json((await createPayment({ amount: 8, expiry: 5 })).body);
+    await pay(paid, { name: 'Pat', card: '4242424242424242' });
+    const list = (await sb.app.inject({ url: '/pay' })).body;
+    expect(list).toContain(`http://sandbox.example:9999/pay/${open}`);
+    expect(list).toContain('$8.00');
+    expect(list).not.toContain(paid);
+    sb.advance(6000);
+    expect((await sb.app.inject({ url: '/pay' })).body).toContain('No open QR code.');
+  });
+
   it.each([
     ['no name', { name: '', card: '4242424242424242' }, 'Enter the name on the card'],
     ['an unknown card', { name: 'Pat', card: '1234123412341234' }, 'Use one of the test cards'],
