@@ -223,7 +223,7 @@ export class EmployeesState extends State {
       await this._load();
       return;
     }
-    const check = await request('GET', `/employees?email=${q(body.email)}`);
+    const check = await request('GET', `/employees?email=${q(body.email)}`, { jsonContentType: true });
     if (check.status !== 200) showMessage(REGISTRATION_FAILURE);
     else if (check.text() === 'true') showMessage(EMAIL_EXISTS);
     for (const m of passwordMessages(body.password, body.confirm, false)) showMessage(m);

@@ -23,6 +23,8 @@ export interface RequestOptions {
    * login, registration and password reset go without it and spell "Content-Type".
    */
   signedIn?: boolean;
+  /** Sends the JSON content type even without a body (the employees page's e-mail check does). */
+  jsonContentType?: boolean;
 }
 
 type AuthSource = () => Promise<string>;
@@ -61,8 +63,8 @@ export async function request(
   const signedIn = options.signedIn ?? true;
   const headers: Record<string, string> = {};
   let body: Uint8Array | undefined;
-  if (options.body !== undefined) {
-    body = new TextEncoder().encode(stringifyJson(options.body));
+  if (options.body !== undefined) body = new TextEncoder().encode(stringifyJson(options.body));
+  if (body !== undefined || options.jsonContentType) {
     headers[signedIn ? 'content-type' : 'Content-Type'] = 'application/json; charset=utf-8';
   }
   if (signedIn) headers.authorization = await authSource();

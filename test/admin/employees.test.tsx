@@ -292,6 +292,9 @@ describe('adding an employee', () => {
       'POST /employees',
       `GET ${LIST}`,
     ]);
+    expect(sent('/employees?email=a%2Bb%26c%40shop.test')[0].headers['content-type']).toBe(
+      'application/json; charset=utf-8',
+    );
     expect(sent('/employees', 'POST')[0].body).toBe(
       '{"email":"a+b&c@shop.test","password":"Abcdef1!","confirm":"Abcdef1!","firstName":" Ann ","lastName":"",' +
         '"role":"Cashier","merchant":"m-1"}',
