@@ -74,69 +74,98 @@ function check(json: unknown): TransactionJson | string {
 }
 
 /**
- * The record of one payment. The numbers stay as they arrived, so a reversal sends back exactly what the
- * backend wrote; their values are at hand for sums and display.
+ * The record of one payment, a view over the checked object: a month's list is built in one pass without
+ * copying, and what the record does not keep ("merchantName") is never read. The numbers stay as they
+ * arrived, so a reversal sends back exactly what the backend wrote; their values serve sums and display.
  */
 export class Transaction {
-  readonly initialValue: number;
-  readonly tipValue: number;
-  readonly amountValue: number;
-  readonly reversedValue: number;
+  private constructor(private readonly j: TransactionJson) {}
 
-  constructor(
-    private readonly _id: Arrived,
-    private readonly _initial: Arrived,
-    private readonly _tip: Arrived,
-    private readonly _amount: Arrived,
-    readonly cardNum: string,
-    readonly cardType: string,
-    readonly customerName: string,
-    private readonly _reversed: Arrived,
-    readonly status: string,
-    readonly accountNum: string,
-    readonly bankName: string,
-    readonly created: string,
-    /** "" when the payment was taken by no employee. */
-    readonly employeeName: string,
-  ) {
-    this.initialValue = valueOfArrived(_initial);
-    this.tipValue = valueOfArrived(_tip);
-    this.amountValue = valueOfArrived(_amount);
-    this.reversedValue = valueOfArrived(_reversed);
+  get cardNum(): string {
+    return this.j.cardNum;
+  }
+  get cardType(): string {
+    return this.j.cardType;
+  }
+  get customerName(): string {
+    return this.j.customerName;
+  }
+  get status(): string {
+    return this.j.status;
+  }
+  get accountNum(): string {
+    return this.j.accountNum;
+  }
+  get bankName(): string {
+    return this.j.bankName;
+  }
+  get created(): string {
+    return this.j.created;
+  }
+  /** "" when the payment was taken by no employee. */
+  get employeeName(): string {
+    return this.j.employeeName ?? '';
+  }
+
+  get initialValue(): number {
+    return valueOfArrived(this.j.initial);
+  }
+  get tipValue(): number {
+    return valueOfArrived(this.j.tip);
+  }
+  get amountValue(): number {
+    return valueOfArrived(this.j.amount);
+  }
+  get reversedValue(): number {
+    return valueOfArrived(this.j.reversed);
   }
 
   // The exact literals are made only when asked for: a long list needs its values, not its literals.
   get id(): LosslessNumber {
-    return exact(this._id);
+    return exact(this.j.id);
   }
   get initial(): LosslessNumber {
-    return exact(this._initial);
+    return exact(this.j.initial);
   }
   get tip(): LosslessNumber {
-    return exact(this._tip);
+    return exact(this.j.tip);
   }
   /** The total charged. */
   get amount(): LosslessNumber {
-    return exact(this._amount);
+    return exact(this.j.amount);
   }
   /** What was given back already. */
   get reversed(): LosslessNumber {
-    return exact(this._reversed);
+    return exact(this.j.reversed);
   }
 
   /** The numbers a reversal sends back exactly as they arrived: "transaction", "original", "reversed". */
   static readonly SENT_BACK = ['id', 'amount', 'reversed'] as const;
 
-  /** No payment selected. */
+  /** No payment selected: id 0, the numbers 0, every text "". */
   static empty(): Transaction {
-    return new Transaction(0, 0, 0, 0, '', '', '', 0, '', '', '', '', '');
+    return new Transaction({
+      id: 0,
+      initial: 0,
+      tip: 0,
+      amount: 0,
+      cardNum: '',
+      cardType: '',
+      customerName: '',
+      reversed: 0,
+      status: '',
+      accountNum: '',
+      bankName: '',
+      created: '',
+      employeeName: '',
+    });
   }
 
   /** Builds the record from one decoded JSON object; throws Undecodable when a key is missing or mistyped. */
   static fromJson(json: unknown): Transaction {
     const checked = check(json);
     if (typeof checked === 'string') throw new Undecodable(`Payment record: ${checked}`);
-    return fromChecked(checked);
+    return new Transaction(checked);
   }
 
   /** A whole list: one bad element fails it all. */
@@ -146,28 +175,10 @@ export class Transaction {
     for (let i = 0; i < json.length; i++) {
       const checked = check(json[i]);
       if (typeof checked === 'string') throw new Undecodable(`Payment list: ${i}.${checked}`);
-      list[i] = fromChecked(checked);
+      list[i] = new Transaction(checked);
     }
     return list;
   }
-}
-
-function fromChecked(j: TransactionJson): Transaction {
-  return new Transaction(
-    j.id,
-    j.initial,
-    j.tip,
-    j.amount,
-    j.cardNum,
-    j.cardType,
-    j.customerName,
-    j.reversed,
-    j.status,
-    j.accountNum,
-    j.bankName,
-    j.created,
-    j.employeeName ?? '',
-  );
 }
 
 const reversalsSchema = v.array(v.object({ created: v.string(), amount: v.custom<Arrived>(isNumber) }));
