@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => {
           // The app shell only: backend answers live on other origins and are never cached.
           globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
           navigateFallback: 'index.html',
+          // Only the app's own start address: a terms page or backend on this origin stays the network's.
+          navigateFallbackAllowlist: [/^\/(index\.html)?$/],
           runtimeCaching: [],
         },
       }),
