@@ -95,7 +95,10 @@ export class AccountsState extends State {
   }
 
   override initState(): void {
-    _accounts = [];
+    // Redrawn at once: the rows an earlier accounts page loaded must not show on this one.
+    this.setState(() => {
+      _accounts = [];
+    });
     void quietly(() => this._load());
   }
 

@@ -69,10 +69,13 @@ export class PrivilegesState extends State {
   }
 
   override initState(): void {
-    _resources = [];
-    _roles = [];
-    _permissions = [];
-    _privileges = [];
+    // Redrawn at once: the grid starts from the "Functions" heading alone, whatever an earlier page loaded.
+    this.setState(() => {
+      _resources = [];
+      _roles = [];
+      _permissions = [];
+      _privileges = [];
+    });
     void quietly(() => this._load());
   }
 

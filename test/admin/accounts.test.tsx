@@ -181,6 +181,21 @@ describe('accounts list', () => {
   });
 });
 
+describe('a new accounts page', () => {
+  it('shows no rows from an earlier page when its own load is refused', async () => {
+    signIn();
+    answer('GET', LIST, [{ json: two }, { status: 500, json: 'down' }]);
+    const earlier = render(<Accounts />);
+    await screen.findByText('5555666677');
+    earlier.unmount();
+    render(<Accounts />);
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(sent(LIST)).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows()).toEqual([]);
+  });
+});
+
 describe('default account', () => {
   it('ticking a box sends the PUT with "default" false and reloads', async () => {
     const user = await openPage([

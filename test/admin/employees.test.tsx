@@ -228,6 +228,27 @@ describe('employees list', () => {
   });
 });
 
+describe('a new employees page', () => {
+  it('shows no rows and offers no role from an earlier page when its own loads are refused', async () => {
+    signIn();
+    answer('GET', LIST, [{ json: [anEmployee()] }, { status: 500, json: 'down' }]);
+    answer('GET', '/roles', [{ json: ROLES }, { status: 500, json: 'down' }]);
+    const user = userEvent.setup();
+    const earlier = render(<Employees />);
+    await screen.findByText('casey@shop.test');
+    await waitFor(() => expect(sent('/roles')).toHaveLength(1));
+    earlier.unmount();
+    render(<Employees />);
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(sent(LIST)).toHaveLength(2));
+    await waitFor(() => expect(sent('/roles')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(await roleOptions(user)).toEqual(['']);
+  });
+});
+
 describe('roles', () => {
   it('offers the blank entry first and each role name once', async () => {
     const user = await openPage({

@@ -113,6 +113,22 @@ describe('privileges grid', () => {
     ]);
   });
 
+  it('a new page starts from the "Functions" heading alone, whatever an earlier page loaded', async () => {
+    signIn();
+    answer('GET', '/resources', [{ json: RESOURCES }, { status: 500, json: 'down' }]);
+    answer('GET', '/roles', [{ json: ROLES }, { status: 500, json: 'down' }]);
+    answer('GET', '/permissions', [{ json: PERMISSIONS }, { status: 500, json: 'down' }]);
+    answer('GET', PRIVILEGES, [{ json: [aPrivilege('g-1', 'p-2')] }, { status: 500, json: 'down' }]);
+    const earlier = render(<Privileges />);
+    await waitFor(() => expect(box('Reports for Manager')).toBeChecked());
+    earlier.unmount();
+    render(<Privileges />);
+    expect(grid()).toEqual([['Functions']]);
+    await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(grid()).toEqual([['Functions']]);
+  });
+
   it.each([
     { what: 'refused roles', setup: { roles: { status: 500, json: 'down' } } },
     { what: 'refused resources', setup: { resources: { status: 403, json: 'no' } } },
