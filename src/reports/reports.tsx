@@ -143,11 +143,10 @@ export class ReportsState extends State {
       }
       this.setState(() => {
         this.clear();
-        if (list) {
-          replaceTransactions(list);
-          // The selection is gone with the old list, so the reversal view cannot go on.
-          this.listShown = true;
-        }
+        if (list) replaceTransactions(list);
+        // The selection is gone (with the old list, or by the clearing even when the list stays), so the
+        // reversal view cannot go on.
+        this.listShown = true;
       });
       if (failure) throw failure;
     }) as Promise<void>;

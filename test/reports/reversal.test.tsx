@@ -237,6 +237,29 @@ describe('reversal view', () => {
     expect(state.transactions[1].status).toBe('Partially Reversed');
   });
 
+  it.each([
+    ['a new list', jsonBody(JSON.stringify([aPayment({ customerName: 'Week Buyer' })])), ['Week Buyer', '']],
+    ['a list that does not decode', jsonBody('[{"id":1}]'), ['First Buyer', 'Alex Rivera', 'Last Buyer', '']],
+  ])('returns to the list when %s arrives while the view is open', async (_, reply, customers) => {
+    const user = await openReversal();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    answer('GET', reportsPath('week'), async () => {
+      await gate;
+      return reply;
+    });
+    await user.click(screen.getByRole('button', { name: 'Week' }));
+    await waitFor(() => expect(sent(reportsPath('week'))).toHaveLength(1));
+    await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
+    await screen.findByRole('heading', { name: 'Reverse Transaction' });
+    release();
+    await waitFor(() => expect(cellsOf('Payments').map((r) => r[1])).toEqual(customers));
+    expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
+  });
+
   it('lets an answer that comes after Cancel change nothing', async () => {
     const user = await openReversal();
     let release!: () => void;
