@@ -191,10 +191,13 @@ export class TransactionsState extends State {
   }
 
   initState(): void {
-    _config = {};
-    _numbers = [''];
-    _account = '';
-    _code = '';
+    // Redrawn at once: the first paint read what the previous visit left in the shared items.
+    this.setState(() => {
+      _config = {};
+      _numbers = [''];
+      _account = '';
+      _code = '';
+    });
     this.loading = this._load();
   }
 

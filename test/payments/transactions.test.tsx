@@ -483,6 +483,27 @@ describe('the page', () => {
     expect(sent('/transactions', 'POST')).toHaveLength(0);
   });
 
+  it('a later visit whose loads fail shows the one empty account entry, not the previous visit’s', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    signIn();
+    answer('GET', '/equip', [anEquip(), { status: 404, json: 'No record' }]);
+    answer('GET', '/configuration/m-1', { status: 500, body: '' });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const first = renderPage();
+    expect(await screen.findByRole('combobox', { name: 'Account' })).toHaveTextContent(
+      '*****6789 (First Bank)',
+    );
+    await tick(0);
+    first.unmount();
+    renderPage();
+    await tick(0);
+    expect(sent('/configuration/m-1')).toHaveLength(2);
+    expect(screen.getByRole('combobox', { name: 'Account' })).not.toHaveTextContent('6789');
+    await user.type(screen.getByRole('textbox', { name: /^Amount/ }), '12');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('A valid Account is required')).toBeInTheDocument();
+  });
+
   it('a code that is not an image shows a message in its place, and New Payment still works', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     signIn();
