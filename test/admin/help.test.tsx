@@ -56,6 +56,11 @@ describe('help page', () => {
     await user.click(panel('Delete Account'));
     expect(expanded()).toEqual(['true', 'true']);
     expect(screen.getByText('Logout of the app and login again to set a new PIN.')).toBeVisible();
+    expect(
+      screen.getByText(
+        'Click the button below to delete your account. Note that this is an irreversible action and cannot be undone.',
+      ),
+    ).toBeVisible();
     await user.click(panel('Forgot PIN'));
     expect(expanded()).toEqual(['false', 'true']);
   });
