@@ -119,6 +119,17 @@ describe('an empty application', () => {
     expect(box(label)).toHaveAccessibleDescription(message);
   });
 
+  it.each([
+    { label: 'Agent Email', message: 'Invalid email' },
+    { label: 'Business Email', message: 'A valid Business Email is required' },
+  ])('checks $label as typed, a trailing space included', async ({ label, message }) => {
+    const user = open();
+    await waitFor(() => expect(box(label)).toHaveValue('owner@shop.test'));
+    await user.type(box(label), ' ');
+    expect(box(label)).toHaveValue('owner@shop.test ');
+    expect(box(label)).toHaveAccessibleDescription(message);
+  });
+
   it('checks a four-digit Zip Code on change', async () => {
     const user = open();
     await user.type(group('Business Address').getByRole('textbox', { name: 'Zip Code' }), '1910');

@@ -23,8 +23,8 @@ export function BusinessSection({ state }: { state: ProfileState }) {
       />
       <DateInput state={state} field={state.businessStartDate} label="Business Start Date" />
       <TextInput state={state} field={state.agentName} label="Agent Name" />
-      <TextInput state={state} field={state.agentEmail} label="Agent Email" type="email" />
-      <TextInput state={state} field={state.website} label="Website" type="url" />
+      <TextInput state={state} field={state.agentEmail} label="Agent Email" keyboard="email" />
+      <TextInput state={state} field={state.website} label="Website" keyboard="url" />
       <TextInput
         state={state}
         field={state.taxId}
@@ -33,7 +33,7 @@ export function BusinessSection({ state }: { state: ProfileState }) {
         hint="xx-xxxxxxx"
         mask="00-0000000"
       />
-      <TextInput state={state} field={state.businessEmail} label="Business Email" required type="email" />
+      <TextInput state={state} field={state.businessEmail} label="Business Email" required keyboard="email" />
       <TextInput
         state={state}
         field={state.businessPhone}

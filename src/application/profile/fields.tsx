@@ -97,7 +97,8 @@ export interface TextInputProps {
   /** No selecting, copying or pasting. */
   noSelection?: boolean;
   obscure?: boolean;
-  type?: 'email' | 'url';
+  /** The keyboard offered; the input stays plain text, so nothing typed is trimmed. */
+  keyboard?: 'email' | 'url';
   onType?: (value: string) => void;
 }
 
@@ -113,6 +114,7 @@ export function TextInput(props: TextInputProps) {
   };
   const htmlInput: Record<string, unknown> = { 'aria-required': required };
   if (numeric) htmlInput.inputMode = 'numeric';
+  else if (props.keyboard) htmlInput.inputMode = props.keyboard;
   if (digits !== undefined) htmlInput.maxLength = digits;
   if (mask !== undefined) htmlInput.mask = mask;
   if (noSelection) {
@@ -134,7 +136,7 @@ export function TextInput(props: TextInputProps) {
       value={field.value}
       error={field.error !== undefined}
       helperText={field.error}
-      type={obscure ? 'password' : props.type === 'email' ? 'email' : 'text'}
+      type={obscure ? 'password' : 'text'}
       autoComplete="off"
       onChange={(e) =>
         typed(digits !== undefined ? e.target.value.replace(/\D/g, '').slice(0, digits) : e.target.value)
