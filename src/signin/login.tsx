@@ -218,7 +218,7 @@ export function LinkRow({ text, button, onClick }: { text?: string; button: stri
 export function SubmitButton({ children }: { children: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-      <Button type="submit" variant="contained" size="large" sx={{ minWidth: 200 }}>
+      <Button type="submit" variant="contained" size="large">
         {children}
       </Button>
     </Box>
