@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import pkg from '../package.json' with { type: 'json' };
+import { demo, login, openApp } from './support';
 
 test('@tablet the splash page shows its version line, then the login page after three seconds', async ({
   page,
@@ -11,3 +12,34 @@ test('@tablet the splash page shows its version line, then the login page after 
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/#\/Login$/);
 });
+
+const green = 'rgb(76, 175, 80)';
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in ${colorScheme} mode raised buttons are green 150×55 and app bars green and flat`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    const button = await page.getByRole('button', { name: 'Login' }).evaluate((b) => {
+      const s = getComputedStyle(b);
+      const r = b.getBoundingClientRect();
+      return {
+        width: r.width,
+        height: r.height,
+        padding: s.padding,
+        radius: s.borderRadius,
+        bg: s.backgroundColor,
+      };
+    });
+    expect(button).toEqual({ width: 150, height: 55, padding: '13px', radius: '7px', bg: green });
+
+    await login(page, demo.email, demo.password);
+    await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+    const bar = await page.getByRole('banner').evaluate((b) => {
+      const s = getComputedStyle(b);
+      return { bg: s.backgroundColor, shadow: s.boxShadow };
+    });
+    expect(bar).toEqual({ bg: green, shadow: 'none' });
+  });
+}

@@ -8,7 +8,8 @@ export function korvoTheme() {
       dark: { palette: { primary: { main: '#4caf50', contrastText: '#fff' } } },
     },
     components: {
-      MuiAppBar: { defaultProps: { elevation: 0, color: 'primary' } },
+      // Green in dark mode too: by default the toolkit greys app bars out on a dark background.
+      MuiAppBar: { defaultProps: { elevation: 0, color: 'primary', enableColorOnDark: true } },
       MuiButton: {
         variants: [
           {
