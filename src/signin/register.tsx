@@ -1,6 +1,6 @@
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
-import { quietly, Undecodable } from '../session/failures';
+import { quietly } from '../session/failures';
 import { store } from '../session/store';
 import {
   CONFIRMATION_LABEL,
@@ -60,7 +60,7 @@ export class RegisterState extends State {
 
     const existing = await request('GET', `/register?email=${q(email)}`, { signedIn: false });
     if (existing.status !== 200) showMessage(REGISTRATION_FAILURE);
-    else if (bodyText(existing) === 'true') showMessage(EMAIL_EXISTS);
+    else if (existing.text() === 'true') showMessage(EMAIL_EXISTS);
     for (const message of passwordMessages(password, confirm)) showMessage(message);
 
     // The backend decides: it receives the confirmation too.
@@ -73,16 +73,6 @@ export class RegisterState extends State {
     if (token === '') return;
     await store.writeText('token', token);
     await Constants.route();
-  }
-}
-
-/** An existence answer that does not decode is just not "true": the sign-up still goes on. */
-function bodyText(res: { text(): string }): string | undefined {
-  try {
-    return res.text();
-  } catch (e) {
-    if (e instanceof Undecodable) return undefined;
-    throw e;
   }
 }
 

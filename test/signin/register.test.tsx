@@ -118,8 +118,14 @@ describe('registration page', () => {
     expect(queued()).toEqual([]);
   });
 
-  it('ends quietly when the existence check cannot reach the backend', async () => {
-    answer('GET', /^\/register\?email=/, 'unreachable');
+  it.each([
+    { what: 'cannot reach the backend', exists: 'unreachable' as const },
+    {
+      what: 'answers bytes that are not valid in its charset',
+      exists: { body: new Uint8Array([0x74, 0xff, 0x65]), contentType: 'text/plain; charset=utf-8' },
+    },
+  ])('ends quietly when the existence check $what', async ({ exists }) => {
+    answer('GET', /^\/register\?email=/, exists);
     const p = page();
     await p.submit('new@shop.test', 'Secret1!', 'Secret1!');
     await settle();
