@@ -1,10 +1,10 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
-import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import PaymentOutlined from '@mui/icons-material/PaymentOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -56,7 +56,7 @@ const entries: Entry[] = [
   },
   {
     title: 'Reports',
-    icon: <AssessmentOutlined />,
+    icon: <TableChartOutlined />,
     resource: 'reports',
     onTap: () => navigator.replaceByPage('Reports'),
   },

@@ -54,6 +54,23 @@ describe('drawer', () => {
     expect(await openDrawer()).toEqual(want);
   });
 
+  it('shows each entry with its icon: card, table, person, gear, group, padlock, logout arrow', async () => {
+    signIn();
+    await openDrawer();
+    const icons = within(screen.getByRole('list', { name: 'Navigation' }))
+      .getAllByRole('button')
+      .map((b) => [b.textContent, b.querySelector('svg')?.getAttribute('data-testid')]);
+    expect(icons).toEqual([
+      ['Payments', 'PaymentOutlinedIcon'],
+      ['Reports', 'TableChartOutlinedIcon'],
+      ['Profile', 'AccountCircleOutlinedIcon'],
+      ['Configuration', 'SettingsOutlinedIcon'],
+      ['Employees', 'GroupOutlinedIcon'],
+      ['Privileges', 'LockOutlinedIcon'],
+      ['Logout', 'LogoutOutlinedIcon'],
+    ]);
+  });
+
   it('"Payments" runs the full routing: a merchant in processing lands on the waiting page', async () => {
     signIn(merchantClaims, 'digest');
     answer('GET', '/products', { json: [] });
