@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build, claimsOf, DEMO_EMPLOYEE, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
 
@@ -243,9 +245,41 @@ describe('roles, resources, permissions and privileges', () => {
 });
 
 describe('deleting the merchant', () => {
+  /** Rows the merchant owns, counted in the database itself. */
+  const owned = (merchant: string) => {
+    const db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true });
+    try {
+      const count = (sql: string) => (db.prepare(sql).get(merchant) as { n: number }).n;
+      return {
+        merchants: count('SELECT count(*) AS n FROM merchants WHERE id = ?'),
+        users: count('SELECT count(*) AS n FROM users WHERE merchant_id = ?'),
+        employees: count("SELECT count(*) AS n FROM users WHERE merchant_id = ? AND kind = 'Employee'"),
+        applications: count('SELECT count(*) AS n FROM applications WHERE merchant_id = ?'),
+        configurations: count('SELECT count(*) AS n FROM configurations WHERE merchant_id = ?'),
+        accounts: count('SELECT count(*) AS n FROM accounts WHERE merchant_id = ?'),
+        privileges: count('SELECT count(*) AS n FROM privileges WHERE merchant_id = ?'),
+        payments: count('SELECT count(*) AS n FROM payments WHERE merchant_id = ?'),
+        // Only the demo merchant has reversals, so every one left would be one of its own.
+        reversals: (db.prepare('SELECT count(*) AS n FROM reversals').get() as { n: number }).n,
+      };
+    } finally {
+      db.close();
+    }
+  };
+
   it('removes everything it owns; neither it nor its employees can sign in', async () => {
+    const permissions = await get('/permissions');
+    await sb.call({
+      method: 'POST',
+      url: '/privileges',
+      payload: [{ merchant: sb.demo.merchant, permission: permissions[0].id }],
+    });
+    const before = owned(sb.demo.merchant);
+    for (const [table, n] of Object.entries(before)) expect(n, table).toBeGreaterThan(0);
+
     const res = await sb.call({ method: 'DELETE', url: `/merchants/${sb.demo.merchant}` });
     expect(res.statusCode).toBe(200);
+    expect(owned(sb.demo.merchant)).toEqual(Object.fromEntries(Object.keys(before).map((k) => [k, 0])));
     await expect(sb.login()).rejects.toThrow(/401/);
     await expect(sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password)).rejects.toThrow(/401/);
     expect((await sb.call({ url: '/equip' })).statusCode).toBe(401);
