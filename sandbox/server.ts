@@ -40,6 +40,26 @@ export interface SandboxOptions {
 
 const contexts = new WeakMap<FastifyInstance, Ctx>();
 
+/** Deeper JSON than any record needs; the lossless reader and the record writer recurse. */
+const MAX_JSON_DEPTH = 64;
+
+/** True when arrays and objects nest deeper than the limit (brackets inside strings do not count). */
+export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') {
+      if (++depth > limit) return true;
+    } else if (c === ']' || c === '}') depth--;
+  }
+  return false;
+}
+
 const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function envNumber(name: string): number | undefined {
@@ -84,6 +104,10 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Addresses that cannot be decoded, and the like, answer like every other rejection.
+    frameworkErrors: (error, _request, reply) => {
+      fail(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message);
+    },
   });
 
   // JSON bodies: kept as text too (records stored as sent), and an empty body counts as none.
@@ -92,6 +116,11 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     const text = body as string;
     request.rawBody = text;
     if (text.trim() === '') return done(null, undefined);
+    if (nestedTooDeep(text)) {
+      const error = new Error('The body is nested too deeply') as FastifyError;
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

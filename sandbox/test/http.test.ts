@@ -31,6 +31,8 @@ describe('bodies and errors', () => {
     ['broken JSON', '{"email":', 'application/json'],
     ['a JSON array instead of an object', '[]', 'application/json'],
     ['a plain text body', 'email=x', 'text/plain'],
+    ['arrays nested too deeply', `${'['.repeat(50_000)}${']'.repeat(50_000)}`, 'application/json'],
+    ['objects nested too deeply', `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`, 'application/json'],
   ])('answers %s with 4xx and a JSON string', async (_name, payload, type) => {
     const res = await sb.app.inject({
       method: 'POST',
@@ -43,6 +45,45 @@ describe('bodies and errors', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(typeof json(res.body)).toBe('string');
   });
+
+  it('keeps a configuration whose unknown member nests too deeply unchanged', async () => {
+    const url = `/configuration/${sb.demo.merchant}`;
+    const before = (await sb.call({ url })).body;
+    const record = JSON.parse(before);
+    const payload = JSON.stringify({ ...record, extra: 'X' }).replace(
+      '"X"',
+      `${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+    );
+    const res = await sb.call({
+      method: 'PUT',
+      url: `/configuration/${record.id}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof json(res.body)).toBe('string');
+    expect((await sb.call({ url })).body).toBe(before);
+  });
+
+  it('takes a body nested as deep as a record may be', async () => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"a@korvo.test","password":"x","deep":${'['.repeat(60)}"[{"${']'.repeat(60)}}`,
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([['/pay/%ED%A0%80'], ['/reset/%ff']])(
+    'answers the undecodable address %s with a JSON string 400',
+    async (url) => {
+      const res = await sb.app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(json(res.body)).toBe('The address is not valid');
+    },
+  );
 
   it('answers an unknown route with a JSON string 404', async () => {
     const res = await sb.app.inject({ url: '/nowhere' });
