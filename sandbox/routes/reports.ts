@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
   type Ctx,
+  centsOfText,
   fail,
   fromCents,
   isoNow,
   requireResource,
   sendJson,
-  toCents,
 } from '../context.js';
 import { type PaymentRow, reversedCents, transactionView } from '../store.js';
 
@@ -26,8 +26,6 @@ export function periodRange(period: 'day' | 'week' | 'month', nowMs: number): { 
   }
   return { from: from.toISOString(), to: to.toISOString() };
 }
-
-const DECIMAL = /^\d+(\.\d{1,2})?$/;
 
 export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
   const signedIn = { preHandler: authenticate(ctx) };
@@ -57,7 +55,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
       let filter = '';
       const args: (string | number)[] = [merchant_id, from, to];
       if (search !== '') {
-        const cents = DECIMAL.test(search) ? toCents(Number(search)) : undefined;
+        const cents = centsOfText(search);
         if (cents === undefined) return sendJson(reply, []);
         filter = 'AND (initial_cents = ? OR initial_cents + tip_cents = ?)';
         args.push(cents, cents);
@@ -95,7 +93,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       if (!requireResource(ctx, request, reply, 'reports')) return reply;
       const text = request.body.amount.trim();
-      const cents = DECIMAL.test(text) ? toCents(Number(text)) : undefined;
+      const cents = centsOfText(text);
       if (cents === undefined || cents <= 0)
         return fail(reply, 400, 'Amount to reverse must be a positive amount');
       const merchantId = request.user!.merchantId;

@@ -106,7 +106,17 @@ describe('reports', () => {
     for (const t of found) expect([t.initial, t.amount]).toContain(target[key]);
   });
 
-  it.each([['abc'], ['1.234']])('answers an empty list for the search %s', async (amount) => {
+  it.each([
+    ['.5', 50],
+    ['12.', 1200],
+    ['12.500', 1250],
+  ])('reads the search %s as the amount it spells', async (search, cents) => {
+    const id = await paid(cents / 100);
+    const found = json((await report('day', search)).body);
+    expect(found.map((t: { id: number }) => t.id)).toContain(id);
+  });
+
+  it.each([['abc'], ['1.234'], ['.'], ['1e2']])('answers an empty list for the search %s', async (amount) => {
     expect(json((await report('month', amount)).body)).toEqual([]);
   });
 
@@ -134,6 +144,8 @@ describe('reversals', () => {
     ['zero', '0', 400],
     ['a negative amount', '-1', 400],
     ['three decimals', '1.005', 400],
+    ['a fraction of a cent far down', '1.00000000000000000001', 400],
+    ['a lone point', '.', 400],
     ['not a number', 'ten', 400],
     ['an empty text', '', 400],
   ])('rejects %s', async (_name, amount, status) => {
@@ -142,6 +154,17 @@ describe('reversals', () => {
     expect(res.statusCode).toBe(status);
     expect(typeof json(res.body)).toBe('string');
     expect(json((await sb.call({ url: `/reversals?transaction_id=${id}` })).body)).toEqual([]);
+  });
+
+  it.each([
+    ['7.500', 7.5],
+    ['.5', 0.5],
+    ['3.', 3],
+  ])('takes the amount %s as typed', async (amount, reversed) => {
+    const id = await paid(20);
+    const res = await reverse(id, amount);
+    expect(res.statusCode).toBe(200);
+    expect(json(res.body).reversed).toBe(reversed);
   });
 
   it('ignores the client copy of the amounts and checks what is left', async () => {
