@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../../src/session/constants';
+import { DialogLayers, MessageBarView } from '../../src/shell/layers';
+import { showMessage } from '../../src/shell/messageBar';
+
+function layers() {
+  render(
+    <>
+      <DialogLayers />
+      <MessageBarView />
+    </>,
+  );
+}
+
+/** Opens a dialog and keeps what it answers once closed. */
+function opened<T>(open: () => Promise<T>): { answer: T | undefined; closed: boolean } {
+  const result: { answer: T | undefined; closed: boolean } = { answer: undefined, closed: false };
+  act(() => {
+    void open().then((a) => {
+      result.answer = a;
+      result.closed = true;
+    });
+  });
+  return result;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+/** A tap on the dimmed area around the dialog. */
+async function tapOutside() {
+  const backdrop = document.querySelector('.MuiBackdrop-root');
+  if (!backdrop) throw new Error('no backdrop');
+  fireEvent.mouseDown(backdrop);
+  fireEvent.click(backdrop);
+  await settle();
+}
+
+async function backAction(dialog: HTMLElement) {
+  fireEvent.keyDown(dialog, { key: 'Escape' });
+  await settle();
+}
+
+const buttons = (dialog: HTMLElement) =>
+  within(dialog)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('shared dialogs', () => {
+  it.each([
+    {
+      how: 'its button',
+      close: (d: HTMLElement) => userEvent.click(within(d).getByRole('button', { name: 'Try Again' })),
+    },
+    { how: 'the back action', close: backAction },
+  ])('an information dialog stays on a tap outside and completes when $how closes it', async ({ close }) => {
+    layers();
+    const result = opened(() =>
+      Constants.dialog('Incorrect PIN', 'You have entered an incorrect PIN.', 'Try Again'),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Incorrect PIN' });
+    expect(dialog).toHaveTextContent('You have entered an incorrect PIN.');
+    expect(buttons(dialog)).toEqual(['Try Again']);
+    await tapOutside();
+    expect(screen.getByRole('dialog', { name: 'Incorrect PIN' })).toBeInTheDocument();
+    expect(result.closed).toBe(false);
+    await close(dialog);
+    await settle();
+    expect(result.closed).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    {
+      how: '"YES"',
+      close: (d: HTMLElement) => userEvent.click(within(d).getByRole('button', { name: 'YES' })),
+      want: true,
+    },
+    {
+      how: 'the other button',
+      close: (d: HTMLElement) => userEvent.click(within(d).getByRole('button', { name: 'CANCEL' })),
+      want: false,
+    },
+    { how: 'the back action', close: backAction, want: false },
+  ])('a yes/no dialog stays on a tap outside; closed with $how it answers $want', async ({ close, want }) => {
+    layers();
+    const result = opened(() => Constants.yesNoDialog('Delete Account', 'Are you sure?', 'CANCEL'));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Account' });
+    expect(buttons(dialog)).toEqual(['YES', 'CANCEL']);
+    await tapOutside();
+    expect(result.closed).toBe(false);
+    await close(dialog);
+    await settle();
+    expect(result.answer).toBe(want);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('puts a long message in a scrolling body, with the button outside it', async () => {
+    layers();
+    opened(() => Constants.dialog('Application Error', 'A reason it was not accepted.\n'.repeat(200), 'OK'));
+    const dialog = await screen.findByRole('dialog', { name: 'Application Error' });
+    const body = dialog.querySelector('.MuiDialogContent-root');
+    expect(body).toHaveTextContent('A reason it was not accepted.');
+    expect(dialog.closest('.MuiDialog-scrollPaper')).not.toBeNull();
+    expect(body?.contains(within(dialog).getByRole('button', { name: 'OK' }))).toBe(false);
+  });
+});
+
+describe('message bar', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows messages raised while one shows one after another, in the order raised', async () => {
+    vi.useFakeTimers();
+    layers();
+    act(() => {
+      showMessage('Email already exists');
+      showMessage('Password and Password confirmation need to match');
+    });
+    expect(screen.getByText('Email already exists')).toBeInTheDocument();
+    expect(screen.queryByText('Password and Password confirmation need to match')).toBeNull();
+    act(() => showMessage('Failure during registration'));
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(screen.queryByText('Email already exists')).toBeNull();
+    expect(screen.getByText('Password and Password confirmation need to match')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(screen.getByText('Failure during registration')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(screen.queryByText('Failure during registration')).toBeNull();
+  });
+});
