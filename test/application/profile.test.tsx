@@ -297,6 +297,19 @@ describe('an application on file', () => {
     expect(device.urlLauncher.launched).toEqual([`mailto:${settings.supportEmail}`]);
   });
 
+  it('replaces what was typed before it arrived: numbers in plain digits, no stale messages', async () => {
+    let release: (r: Reply) => void = () => undefined;
+    const user = open(() => new Promise<Reply>((r) => (release = r)));
+    await user.type(box('Corporate Name'), 'a{Backspace}');
+    await user.type(box('Confirm Routing Number'), '1');
+    expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'password');
+    expect(box('Corporate Name')).toHaveAccessibleDescription('A Corporate Name is required');
+    release({ json: RECORD });
+    await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));
+    expect(box('Corporate Name')).not.toHaveAccessibleDescription();
+    expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'text');
+  });
+
   it('keeps a state code outside the table as it came', async () => {
     open({ json: { ...RECORD, mailingAddress: { state: 'ZZ' } } });
     await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));

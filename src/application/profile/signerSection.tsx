@@ -4,6 +4,7 @@ import type { ProfileState } from './state';
 
 /** Product sold, the payout bank account with its typed confirmations, and the signer. */
 export function SignerSection({ state }: { state: ProfileState }) {
+  // Read-only has no confirmations, so the numbers show in plain digits whatever was typed before.
   const editable = !state.existing;
   return (
     <>
@@ -17,7 +18,7 @@ export function SignerSection({ state }: { state: ProfileState }) {
           required
           digits={9}
           noSelection
-          obscure={state.obscureRoutingNumber}
+          obscure={editable && state.obscureRoutingNumber}
         />
         {editable && (
           <TextInput
@@ -37,7 +38,7 @@ export function SignerSection({ state }: { state: ProfileState }) {
           required
           digits={17}
           noSelection
-          obscure={state.obscureAccountNumber}
+          obscure={editable && state.obscureAccountNumber}
         />
         {editable && (
           <TextInput

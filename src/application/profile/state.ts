@@ -59,9 +59,9 @@ export class AddressFields {
   }
 
   assignTexts(a: AddressValues): void {
-    this.streetAddress.assign(a.streetAddress);
-    this.city.assign(a.city);
-    this.zip.assign(a.zip);
+    refill(this.streetAddress, a.streetAddress);
+    refill(this.city, a.city);
+    refill(this.zip, a.zip);
   }
 
   /** A copy made by a box: the texts and the state, with any shown message brought up to date. */
@@ -71,11 +71,15 @@ export class AddressFields {
       [this.city, a.city],
       [this.zip, a.zip],
       [this.state, a.state],
-    ] as const) {
-      field.assign(value);
-      if (field.error !== undefined) field.check();
-    }
+    ] as const)
+      refill(field, value);
   }
+}
+
+/** A value put in by the page (a copy, a loaded record): a message the field shows is brought up to date. */
+function refill(field: Field, value: string): void {
+  field.assign(value);
+  if (field.error !== undefined) field.check();
 }
 
 /** The address the terms page is loaded from: the default host for the default backend, else the test host. */
@@ -245,22 +249,22 @@ export class ProfileState extends State {
           [this.ownershipPercentage, v.ownershipPercentage],
           [this.ownerCellPhone, v.ownerCellPhone],
         ];
-        for (const [field, value] of texts) field.assign(value);
+        for (const [field, value] of texts) refill(field, value);
         this.businessAddress.assignTexts(v.businessAddress);
         this.mailingAddress.assignTexts(v.mailingAddress);
         this.signerAddress.assignTexts(v.signerAddress);
       });
       this.setState(() => {
-        this.title.assign(v.title);
-        this.ownershipType.assign(v.ownershipType);
-        this.businessAddress.state.assign(v.businessAddress.state);
-        this.mailingAddress.state.assign(v.mailingAddress.state);
-        this.signerAddress.state.assign(v.signerAddress.state);
+        refill(this.title, v.title);
+        refill(this.ownershipType, v.ownershipType);
+        refill(this.businessAddress.state, v.businessAddress.state);
+        refill(this.mailingAddress.state, v.mailingAddress.state);
+        refill(this.signerAddress.state, v.signerAddress.state);
       });
     } else if (res.status === 404) {
       this.setState(() => {
-        this.agentEmail.assign(email);
-        this.businessEmail.assign(email);
+        refill(this.agentEmail, email);
+        refill(this.businessEmail, email);
       });
     }
   }
@@ -396,8 +400,7 @@ export class ProfileState extends State {
   setSignerUsesBusinessPhone(ticked: boolean): void {
     this.setState(() => {
       this.signerUsesBusinessPhone = ticked;
-      this.ownerCellPhone.assign(ticked ? this.businessPhone.value : '');
-      if (this.ownerCellPhone.error !== undefined) this.ownerCellPhone.check();
+      refill(this.ownerCellPhone, ticked ? this.businessPhone.value : '');
     });
   }
 
