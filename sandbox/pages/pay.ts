@@ -16,6 +16,11 @@ export const TEST_CARDS: TestCard[] = [
   { number: '4000000000000002', type: 'Visa', decline: 'Card declined: insufficient funds' },
 ];
 
+/** The tip charged on an amount, in whole cents; the page shows the same figure it charges. */
+export function tipCents(initialCents: number, percent: number): number {
+  return Math.round((initialCents * percent) / 100);
+}
+
 const money = (n: number) => `$${n.toFixed(2)}`;
 const spaced = (n: string) => n.replace(/(.{4})(?=.)/g, '$1 ');
 
@@ -69,7 +74,8 @@ ${[
   ['20', '20%'],
 ]
   .map(([value, label], i) => {
-    const extra = value === 'none' ? '' : ` (${money(Math.round(view.amount * Number(value)) / 100)})`;
+    const cents = Math.round(view.amount * 100);
+    const extra = value === 'none' ? '' : ` (${money(tipCents(cents, Number(value)) / 100)})`;
     return `<label><input type="radio" name="tip" value="${value}"${i === 0 ? ' checked' : ''}> ${label}${extra}</label>`;
   })
   .join('\n')}

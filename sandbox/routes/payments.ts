@@ -14,7 +14,7 @@ import {
   toCents,
 } from '../context.js';
 import { page } from '../pages/layout.js';
-import { payPage, TEST_CARDS } from '../pages/pay.js';
+import { payPage, TEST_CARDS, tipCents } from '../pages/pay.js';
 import { randomToken } from '../security.js';
 import { activateDue, type PaymentRow, payoutAccount } from '../store.js';
 
@@ -275,7 +275,7 @@ ${rows || '<tr><td colspan="4">No open QR code.</td></tr>'}
       const card = TEST_CARDS.find((c) => c.number === number);
       if (!card) return send(renderPay(nonce, 'Use one of the test cards listed below'));
       const percent = state.p.tip_allowed && TIP_CHOICES.includes(Number(tipChoice)) ? Number(tipChoice) : 0;
-      const tipCents = Math.round((state.p.initial_cents * percent) / 100);
+      const tip = tipCents(state.p.initial_cents, percent);
       const accepted =
         (configurationOf(ctx, state.p.merchant_id).record.settings as Settings).cards_accepted ?? {};
       const typeKey = card.type in accepted ? card.type : 'Others';
@@ -293,13 +293,13 @@ ${rows || '<tr><td colspan="4">No open QR code.</td></tr>'}
           name.slice(0, 100),
           maskCard(card.number),
           card.type,
-          tipCents,
+          tip,
           isoNow(ctx),
           state.p.id,
           ctx.now(),
         );
       if (done.changes !== 1) return send(renderPay(nonce));
-      const total = fromCents(state.p.initial_cents + tipCents);
+      const total = fromCents(state.p.initial_cents + tip);
       return send(
         html(
           200,

@@ -97,6 +97,17 @@ describe('the payment lifecycle', () => {
     expect(again.body).not.toContain('Payment approved');
   });
 
+  it.each([
+    [4.1, '15', '$0.62', 4.72],
+    [16.9, '15', '$2.54', 19.44],
+    [12.5, '10', '$1.25', 13.75],
+  ])('offers on %s a %s%% tip of %s and charges just that', async (amount, percent, shown, total) => {
+    const { nonce } = json((await createPayment({ tip: true, amount })).body);
+    expect((await sb.app.inject({ url: `/pay/${nonce}` })).body).toContain(`${percent}% (${shown})`);
+    await pay(nonce, { name: 'Pat Payer', card: '4242424242424242', tip: percent });
+    expect(json((await poll(nonce)).body).amount).toBe(total);
+  });
+
   it('reports a declined card with its reason', async () => {
     const { nonce } = json((await createPayment()).body);
     const done = await pay(nonce, { name: 'Pat Payer', card: '4000000000000002' });
