@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpUnreachable } from '../../src/platform/http';
+import { installPlatform, platform } from '../../src/platform';
+import { type HttpRequest, HttpUnreachable } from '../../src/platform/http';
 import { request } from '../../src/session/api';
 import { decodeBody } from '../../src/session/charset';
 import { Undecodable } from '../../src/session/failures';
@@ -70,6 +71,33 @@ describe('request conventions', () => {
     expect(res.status).toBe(401);
     expect(requests[0].headers.authorization).toBeUndefined();
     expect(res.text()).toBe('"Invalid"');
+  });
+
+  it.each([
+    {
+      what: 'a signed-in request with a body',
+      signedIn: true,
+      body: {},
+      want: ['content-type', 'authorization'],
+    },
+    { what: 'a signed-in request without a body', signedIn: true, body: undefined, want: ['authorization'] },
+    { what: 'a sign-in request with a body', signedIn: false, body: {}, want: ['Content-Type'] },
+    { what: 'a sign-in request without a body', signedIn: false, body: undefined, want: [] },
+  ])('spells the header names of $what as $want', async ({ signedIn, body, want }) => {
+    signIn();
+    const sentHeaders: string[][] = [];
+    const http = platform.http;
+    installPlatform({
+      http: {
+        send: (r: HttpRequest) => {
+          sentHeaders.push(Object.keys(r.headers));
+          return http.send(r);
+        },
+      },
+    });
+    answer('POST', '/things', { json: true });
+    await request('POST', '/things', { body, signedIn });
+    expect(sentHeaders).toEqual([want]);
   });
 
   it('keeps number literals of the answer', async () => {
