@@ -53,7 +53,7 @@ const RECORD = {
   ],
 };
 
-function open(profile: Reply = { status: 404, body: '' }) {
+function open(profile: Parameters<typeof answer>[2] = { status: 404, body: '' }) {
   signIn();
   answer('GET', '/profile/m-1', profile);
   answer('GET', '/products', { json: [{ name: 'Food' }, { name: 'Drinks' }] });
