@@ -32,6 +32,15 @@ export function parseDay(value: unknown): Date | undefined {
   return date;
 }
 
+/**
+ * Today's date where the day is furthest on (UTC+14), as a UTC date: the app checks dates on the device's
+ * own calendar, so a date that is today or an adult's birthday anywhere is taken.
+ */
+export function latestToday(now: Date): Date {
+  const ahead = new Date(now.getTime() + 14 * 3600_000);
+  return new Date(Date.UTC(ahead.getUTCFullYear(), ahead.getUTCMonth(), ahead.getUTCDate()));
+}
+
 function ageOn(birth: Date, now: Date): number {
   let age = now.getUTCFullYear() - birth.getUTCFullYear();
   const before =
@@ -47,6 +56,7 @@ function ageOn(birth: Date, now: Date): number {
  */
 export function checkApplication(body: Json, now: Date, products: string[]): string[] {
   const errors: string[] = [];
+  const today = latestToday(now);
   const add = (code: string, message: string) => errors.push(`${code}: ${message}`);
   const required = (code: string, value: unknown, label: string) => {
     if (!filled(value)) add(code, `${label} is required`);
@@ -57,7 +67,7 @@ export function checkApplication(body: Json, now: Date, products: string[]): str
   if (!OWNERSHIP_TYPES.has(text(body.ownershipType) ?? '')) add('PRF-103', 'Ownership Type is not valid');
   const start = parseDay(body.businessStartDate);
   if (!start) add('PRF-104', 'Business Start Date must be a date (yyyy-MM-dd)');
-  else if (start.getTime() > now.getTime()) add('PRF-104', 'Business Start Date cannot be in the future');
+  else if (start.getTime() > today.getTime()) add('PRF-104', 'Business Start Date cannot be in the future');
   if (!/^\d{9}$/.test(text(body.taxId) ?? '')) add('PRF-102', 'Tax Id must be 9 digits');
   if (!EMAIL_PATTERN.test(text(body.businessEmail) ?? '')) add('PRF-105', 'Business Email is not valid');
   if (!/^\d{3}-?\d{3}-?\d{4}$/.test(text(body.businessPhone) ?? ''))
@@ -87,7 +97,7 @@ export function checkApplication(body: Json, now: Date, products: string[]): str
       if (!/^\d{9}$/.test(text(signer.ssn) ?? '')) add('PRF-121', 'SSN must be 9 digits');
       const birth = parseDay(signer.dateOfBirth);
       if (!birth) add('PRF-122', 'Date of Birth must be a date (yyyy-MM-dd)');
-      else if (ageOn(birth, now) < 18) add('PRF-122', 'Signer must be at least 18 years old');
+      else if (ageOn(birth, today) < 18) add('PRF-122', 'Signer must be at least 18 years old');
       required('PRF-123', signer.firstName, 'First Name');
       required('PRF-123', signer.lastName, 'Last Name');
       checkAddress(signer.address, 'Signer Address', add);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkApplication } from '../application.js';
 import { build, json, register, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
@@ -200,9 +201,42 @@ describe('merchant application', () => {
     expect(errorsOf((await submit(body)).body)).toContain(message);
   });
 
+  // 23:30 UTC on the 4th is already the 5th east of UTC, where a device may pick the 5th as today.
+  it.each([
+    ['a business started today east of UTC', { businessStartDate: '2024-03-05' }, {}, []],
+    [
+      'a business starting tomorrow everywhere',
+      { businessStartDate: '2024-03-06' },
+      {},
+      ['PRF-104: Business Start Date cannot be in the future'],
+    ],
+    ['a signer turning 18 today east of UTC', {}, { dateOfBirth: '2006-03-05' }, []],
+    [
+      'a signer turning 18 tomorrow everywhere',
+      {},
+      { dateOfBirth: '2006-03-06' },
+      ['PRF-122: Signer must be at least 18 years old'],
+    ],
+  ])('judges %s by the calendar of the device', (_name, change, signerChange, messages) => {
+    const body = application('t', change);
+    Object.assign(body.signerInformationList[0], signerChange);
+    expect(checkApplication(body, new Date('2024-03-04T23:30:00Z'), ['Retail'])).toEqual(messages);
+  });
+
   it('shows the app a readable text between the code and any further separator', async () => {
-    const res = await submit(application(null, { taxId: 'x', corporateName: '' }));
-    for (const message of errorsOf(res.body)) expect(message).toMatch(/^PRF-\d{3}: [^:]+$/);
+    const res = await submit({
+      merchant: fresh.merchant,
+      businessAddress: { country: 5 },
+      bankingInformation: {},
+      signerInformationList: [{ ownershipPercentage: 5 }, 'x'],
+      annualCreditCardSales: -1,
+      agentEmail: 'x',
+      agentName: 5,
+      website: 5,
+    });
+    const messages = errorsOf(res.body);
+    expect(messages.length).toBeGreaterThan(25);
+    for (const message of messages) expect(message).toMatch(/^PRF-\d{3}: [^:]+$/);
   });
 
   it("refuses another merchant's id and a second application", async () => {
