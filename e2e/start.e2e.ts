@@ -41,5 +41,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       return { bg: s.backgroundColor, shadow: s.boxShadow };
     });
     expect(bar).toEqual({ bg: green, shadow: 'none' });
+
+    // Centred titles, with the help action (PIN) and without it (Help).
+    const width = page.viewportSize()?.width ?? 0;
+    for (const title of ['PIN', 'Help']) {
+      if (title === 'Help') await page.getByRole('button', { name: 'Help' }).click();
+      const box = await page.getByRole('banner').getByRole('heading', { name: title }).boundingBox();
+      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - width / 2)).toBeLessThan(1);
+    }
   });
 }

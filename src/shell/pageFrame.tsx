@@ -46,7 +46,8 @@ export function PageFrame({ title, help = true, children }: PageFrameProps) {
               <HelpOutlined />
             </IconButton>
           ) : (
-            <Box sx={{ width: 40 }} />
+            // As wide as the help action takes beside its edge margin, so the title stays centred.
+            <Box sx={{ width: 28 }} />
           )}
         </Toolbar>
       </AppBar>
