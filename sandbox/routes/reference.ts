@@ -4,11 +4,12 @@ import { authenticate, type Ctx, sendJson } from '../context.js';
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx) {
   const signedIn = { preHandler: authenticate(ctx) };
 
-  app.get('/products', async (_request, reply) =>
+  // The app asks for the reference data signed in, like every request but sign-in and reset.
+  app.get('/products', signedIn, async (_request, reply) =>
     sendJson(reply, ctx.db.prepare('SELECT name FROM products ORDER BY position').all()),
   );
 
-  app.get('/master', async (_request, reply) => {
+  app.get('/master', signedIn, async (_request, reply) => {
     const rows = ctx.db.prepare('SELECT key, value FROM master ORDER BY position').all() as {
       key: string;
       value: string;

@@ -52,6 +52,8 @@ function routes() {
     role: 'Cashier',
   };
   return [
+    ['GET', '/products'],
+    ['GET', '/master'],
     ['GET', '/equip'],
     ['GET', `/profile/${m}`],
     ['POST', '/profile', { merchant: m }],
@@ -163,6 +165,8 @@ describe("another merchant's token", () => {
     const before = await snapshot();
     // The lookups that are not about one merchant's records answer the shared data.
     const shared = new Set([
+      'GET /products',
+      'GET /master',
       'GET /roles',
       'GET /resources',
       'GET /permissions',

@@ -101,10 +101,10 @@ describe('bodies and errors', () => {
 
 describe('reference data', () => {
   it('answers the products and the service-wide values', async () => {
-    const products = json((await sb.app.inject({ url: '/products' })).body);
+    const products = json((await sb.call({ url: '/products' })).body);
     expect(products[0]).toEqual({ name: 'Retail' });
     expect(products).toContainEqual({ name: 'Restaurant' });
-    const master = await sb.app.inject({ url: '/master' });
+    const master = await sb.call({ url: '/master' });
     expect(master.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(json(master.body)).toMatchObject({ min: 0.01, max: 5000 });
   });
