@@ -41,6 +41,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     ],
   };
+  // Functions a role may be granted: the merchant's user, or an employee whose role holds the resource.
+  const holderOf = (resource: string) => ({
+    preHandler: [
+      auth,
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!requireResource(ctx, request, reply, resource)) return reply;
+      },
+    ],
+  });
   const ownMerchant = (request: FastifyRequest, reply: FastifyReply, merchant: unknown): boolean => {
     if (merchant === request.user!.merchantId) return true;
     fail(reply, 403, 'Not your merchant account');
@@ -229,7 +238,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request, reply) => {
       if (request.query.email !== undefined) return sendJson(reply, emailTaken(ctx, request.query.email));
-      // Employees whose role holds the employees resource may see the list; changes stay with the merchant.
+      // The list belongs to the employees function, like the changes.
       if (!requireResource(ctx, request, reply, 'employees')) return reply;
       if (!ownMerchant(request, reply, request.query.merchant_id)) return reply;
       const rows = ctx.db
@@ -264,7 +273,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: EmployeeBody }>(
     '/employees',
-    { ...manager, schema: { body: { ...employeeBody, required: [...employeeBody.required, 'merchant'] } } },
+    {
+      ...holderOf('employees'),
+      schema: { body: { ...employeeBody, required: [...employeeBody.required, 'merchant'] } },
+    },
     async (request, reply) => {
       const b = request.body;
       if (!ownMerchant(request, reply, b.merchant)) return reply;
@@ -304,7 +316,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.put<{ Params: { id: string }; Body: EmployeeBody }>(
     '/employees/:id',
-    { ...manager, schema: { body: employeeBody } },
+    { ...holderOf('employees'), schema: { body: employeeBody } },
     async (request, reply) => {
       const b = request.body;
       const merchantId = request.user!.merchantId;
@@ -337,7 +349,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/employees/:id', manager, async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/employees/:id', holderOf('employees'), async (request, reply) => {
     const done = ctx.db
       .prepare("DELETE FROM users WHERE id = ? AND merchant_id = ? AND kind = 'Employee'")
       .run(request.params.id, request.user!.merchantId);
@@ -380,7 +392,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { merchant: string; permission: string }[] }>(
     '/privileges',
     {
-      ...manager,
+      ...holderOf('privileges'),
       schema: {
         body: {
           type: 'array',
@@ -413,7 +425,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete<{ Body: string[] }>(
     '/privileges',
     {
-      ...manager,
+      ...holderOf('privileges'),
       // A withdrawal with no body withdraws nothing.
       preValidation: async (request: FastifyRequest) => {
         if (request.body === undefined) request.body = [];

@@ -9,7 +9,7 @@ import {
   fromCents,
   isoNow,
   maskCard,
-  requireMerchantUser,
+  requireResource,
   sendJson,
   toCents,
 } from '../context.js';
@@ -87,7 +87,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      if (!requireMerchantUser(request, reply)) return reply;
+      if (!requireResource(ctx, request, reply, 'configuration')) return reply;
       const merchantId = request.user!.merchantId;
       const row = ctx.db
         .prepare('SELECT id FROM configurations WHERE id = ? AND merchant_id = ?')

@@ -230,6 +230,55 @@ describe('roles, resources, permissions and privileges', () => {
     ).toBe(403);
   });
 
+  it('lets an employee use the functions its role was granted, and only those', async () => {
+    const permissions = await get('/permissions');
+    const cashierOn = (resource: string) =>
+      permissions
+        .filter((p: { resource: string; role: string }) => p.resource === resource && p.role === 'Cashier')
+        .map((p: { id: string }) => ({ merchant: sb.demo.merchant, permission: p.id }));
+    const cashier = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
+    const config = await get(`/configuration/${sb.demo.merchant}`);
+    config.settings.qr_expiry_seconds = 45;
+    const hire = {
+      email: 'hired.by.cashier@korvo.test',
+      password: 'Hire123!',
+      confirm: 'Hire123!',
+      firstName: 'H',
+      lastName: 'C',
+      role: 'Cashier',
+      merchant: sb.demo.merchant,
+    };
+    const attempts = () =>
+      Promise.all([
+        sb.call({ method: 'PUT', url: `/configuration/${config.id}`, payload: config, token: cashier }),
+        sb.call({ method: 'POST', url: '/employees', payload: hire, token: cashier }),
+        sb.call({ method: 'POST', url: '/privileges', payload: cashierOn('reports'), token: cashier }),
+      ]);
+    expect((await attempts()).map((r) => r.statusCode)).toEqual([403, 403, 403]);
+
+    await sb.call({
+      method: 'POST',
+      url: '/privileges',
+      payload: [...cashierOn('configuration'), ...cashierOn('employees'), ...cashierOn('privileges')],
+    });
+    expect((await attempts()).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect((await get(`/configuration/${sb.demo.merchant}`)).settings.qr_expiry_seconds).toBe(45);
+    const account = {
+      bankRoutingNumber: '111000025',
+      bankRoutingNumberConfirm: '111000025',
+      bankAccountNumber: '5550001111',
+      bankAccountNumberConfirm: '5550001111',
+      default: false,
+      merchant: sb.demo.merchant,
+    };
+    expect(
+      (await sb.call({ method: 'POST', url: '/accounts', payload: account, token: cashier })).statusCode,
+    ).toBe(403);
+    expect(
+      (await sb.call({ method: 'DELETE', url: `/merchants/${sb.demo.merchant}`, token: cashier })).statusCode,
+    ).toBe(403);
+  });
+
   it('accepts an empty grant', async () => {
     expect((await sb.call({ method: 'POST', url: '/privileges', payload: [] })).statusCode).toBe(200);
   });
