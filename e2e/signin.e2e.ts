@@ -81,8 +81,13 @@ test('the test switch points the app at the test backend until logout', async ({
   await login(page, testSwitch.email, testSwitch.password);
   const dialog = page.getByRole('dialog', { name: 'Switched to TEST' });
   await expect(dialog).toContainText(testBackendUrl());
+  // Over the dialog too (which hides the page from the accessibility tree, so found by its text).
+  await expect(page.getByText('TEST', { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(banner).toBeVisible();
+  // Across the top right corner.
+  const corner = await banner.boundingBox();
+  expect(corner?.y).toBe(0);
+  expect((corner?.x ?? 0) + (corner?.width ?? 0)).toBe(page.viewportSize()?.width);
   await expect(page.getByLabel('Email')).toHaveValue('');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 
