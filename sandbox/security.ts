@@ -57,11 +57,19 @@ export function loadSigningSecret(dataDir: string): Uint8Array {
   const fromEnv = process.env.SANDBOX_JWT_SECRET;
   if (fromEnv) return new TextEncoder().encode(fromEnv);
   const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  const stored = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  // A file left empty by an interrupted first start would sign nothing: a new secret replaces it.
+  if (stored() === '') {
+    const fresh = randomBytes(32).toString('base64url');
+    try {
+      writeFileSync(file, fresh, { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' });
+    } catch (error) {
+      // Another instance on the same folder wrote it first: use that one.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
   chmodSync(file, 0o600);
-  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+  return new TextEncoder().encode(stored());
 }
 
 export interface Claims {
