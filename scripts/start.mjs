@@ -45,7 +45,12 @@ function stop() {
   if (stopping) return;
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  const deadline = setTimeout(() => process.exit(0), 5000);
+  // A child that has not stopped after five seconds is killed, so no server is left holding its port.
+  const deadline = setTimeout(() => {
+    for (const child of children)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    process.exit(0);
+  }, 5000);
   deadline.unref();
   Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(
     () => process.exit(0),

@@ -85,6 +85,55 @@ describe('bodies and errors', () => {
     },
   );
 
+  it.each([
+    [
+      'an amount beyond any number',
+      '/transactions',
+      'POST',
+      '{"tip":false,"merchant":"M","expiry":30,"amount":1e999}',
+      400,
+    ],
+    [
+      'an amount of thirty digits',
+      '/transactions',
+      'POST',
+      '{"tip":false,"merchant":"M","expiry":30,"amount":123456789012345678901234567890}',
+      400,
+    ],
+    [
+      'a payment id of thirty digits',
+      '/reversals',
+      'POST',
+      '{"amount":"1","transaction":123456789012345678901234567890}',
+      404,
+    ],
+    [
+      'a reversal of twenty nines',
+      '/reversals',
+      'POST',
+      '{"amount":"99999999999999999999","transaction":1}',
+      400,
+    ],
+    [
+      'a unicode e-mail',
+      '/register',
+      'POST',
+      '{"email":"jösé@korvo.test","password":"Secret1!","confirm":"Secret1!"}',
+      200,
+    ],
+    ['a lone surrogate in an e-mail', '/forgot', 'POST', '{"email":"j\\ud800@korvo.test"}', 200],
+    ['a DELETE of an account with no body', '/accounts/none', 'DELETE', undefined, 404],
+  ])('answers %s without a 500', async (_name, url, method, payload, status) => {
+    const res = await sb.call({
+      method: method as 'POST',
+      url,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+      payload: payload?.replace('"M"', JSON.stringify(sb.demo.merchant)),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
   it('answers an unknown route with a JSON string 404', async () => {
     const res = await sb.app.inject({ url: '/nowhere' });
     expect(res.statusCode).toBe(404);
