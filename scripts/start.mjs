@@ -41,19 +41,19 @@ function run(label, command, args) {
 
 let stopping = false;
 let demoSignIn = '';
+const running = (child) => child.exitCode === null && child.signalCode === null;
 function stop() {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) if (running(child)) child.kill('SIGTERM');
   // A child that has not stopped after five seconds is killed, so no server is left holding its port.
   const deadline = setTimeout(() => {
-    for (const child of children)
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const child of children) if (running(child)) child.kill('SIGKILL');
     process.exit(0);
   }, 5000);
   deadline.unref();
-  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(
-    () => process.exit(0),
+  Promise.all(children.map((c) => (running(c) ? new Promise((r) => c.on('exit', r)) : null))).then(() =>
+    process.exit(0),
   );
 }
 process.on('SIGINT', stop);
