@@ -88,7 +88,32 @@ describe('an empty application', () => {
     expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
   });
 
+  it('offers the number keyboard on the digit and masked fields, and hints the two masks', () => {
+    open();
+    for (const label of [
+      'Annual Credit Card Sales',
+      'Tax Id',
+      'Business Phone',
+      'Routing Number',
+      'Confirm Routing Number',
+      'Account Number',
+      'Confirm Account Number',
+      'SSN',
+      'Ownership Percentage',
+      'Owner Cell Phone',
+    ])
+      expect(screen.getByLabelText(new RegExp(`^${label}`))).toHaveAttribute('inputmode', 'numeric');
+    expect(group('Business Address').getByRole('textbox', { name: 'Zip Code' })).toHaveAttribute(
+      'inputmode',
+      'numeric',
+    );
+    expect(box('Tax Id')).toHaveAttribute('placeholder', 'xx-xxxxxxx');
+    expect(box('SSN')).toHaveAttribute('placeholder', 'xxx-xx-xxxx');
+  });
+
   it.each([
+    { label: 'Tax Id', typed: '12', shown: '12' },
+    { label: 'Tax Id', typed: '123', shown: '12-3' },
     { label: 'Tax Id', typed: '123456789', shown: '12-3456789' },
     { label: 'Tax Id', typed: '12a3456789999', shown: '12-3456789' },
     { label: 'Business Phone', typed: '2155550100', shown: '215-555-0100' },
