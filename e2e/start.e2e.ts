@@ -16,7 +16,7 @@ test('@tablet the splash page shows its version line, then the login page after 
 const green = 'rgb(76, 175, 80)';
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`in ${colorScheme} mode raised buttons are green 150×55 and app bars green and flat`, async ({
+  test(`in ${colorScheme} mode raised buttons are green 150×55, button texts as written, and app bars green and flat`, async ({
     page,
   }) => {
     await page.emulateMedia({ colorScheme });
@@ -25,6 +25,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const s = getComputedStyle(b);
       const r = b.getBoundingClientRect();
       return {
+        textTransform: s.textTransform,
         width: r.width,
         height: r.height,
         padding: s.padding,
@@ -32,7 +33,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         bg: s.backgroundColor,
       };
     });
-    expect(button).toEqual({ width: 150, height: 55, padding: '13px', radius: '7px', bg: green });
+    expect(button).toEqual({
+      textTransform: 'none',
+      width: 150,
+      height: 55,
+      padding: '13px',
+      radius: '7px',
+      bg: green,
+    });
+
+    // Button texts as written, not in capitals.
+    expect(await page.getByRole('button', { name: 'Sign Up' }).innerText()).toBe('Sign Up');
 
     await login(page, demo.email, demo.password);
     await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();

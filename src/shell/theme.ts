@@ -11,6 +11,8 @@ export function korvoTheme() {
       // Green in dark mode too: by default the toolkit greys app bars out on a dark background.
       MuiAppBar: { defaultProps: { elevation: 0, color: 'primary', enableColorOnDark: true } },
       MuiButton: {
+        // Button texts read as written ("Sign Up", "Try Again", "YES"), not set in capitals.
+        styleOverrides: { root: { textTransform: 'none' } },
         variants: [
           {
             props: { variant: 'contained' },
