@@ -2,6 +2,7 @@ import { Undecodable } from './failures';
 
 const UTF8 = new Set([
   'utf-8',
+  'csutf8',
   'utf8',
   'unicode-1-1-utf-8',
   'unicode11utf8',

@@ -15,6 +15,12 @@ describe('charset decoding', () => {
     { what: 'UTF-8 labelled utf-8', body: utf8('Zoë'), type: 'application/json; charset=utf-8', want: 'Zoë' },
     { what: 'an alias of UTF-8', body: utf8('Zoë'), type: 'text/plain; charset="UTF8"', want: 'Zoë' },
     {
+      what: 'the registered alias of UTF-8',
+      body: utf8('Zoë'),
+      type: 'text/plain; charset=csUTF8',
+      want: 'Zoë',
+    },
+    {
       what: 'UTF-8 labelled iso-8859-1 arrives as several characters',
       body: utf8('ë'),
       type: 'text/plain; charset=iso-8859-1',
