@@ -28,19 +28,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 let dbPromise: Promise<IDBDatabase> | undefined;
 
 function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
+  if (dbPromise) return dbPromise;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore(KEYS);
       open.result.createObjectStore(VALUES);
     };
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => {
-      dbPromise = undefined;
-      reject(open.error);
-    };
+    open.onerror = () => reject(open.error);
+  }).catch((e) => {
+    // Tried afresh next time, whether the open failed or threw.
+    dbPromise = undefined;
+    throw e;
   });
-  return dbPromise;
+  dbPromise = opening;
+  return opening;
 }
 
 async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -74,7 +77,12 @@ function masterKey(): Promise<CryptoKey> {
 
 export const browserSecureStorage = {
   async get(key) {
-    const sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    let sealed: Sealed | undefined;
+    try {
+      sealed = (await request((await store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    } catch {
+      return undefined; // no protected storage on this device (blocked or missing): nothing is stored
+    }
     if (!sealed) return undefined;
     try {
       const plain = await subtle().decrypt(
