@@ -3,11 +3,52 @@ import { format, isValid, parseISO } from 'date-fns';
 export const LIST_DATE = 'MM-dd-yy HH:mm';
 export const DETAIL_DATE = 'MM-dd-yy HH:mm:ss';
 
+/** The form the backend writes: UTC to the second, optionally with a fraction. */
+const UTC_SECONDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)Z$/;
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The common "…Z" form read without the general ISO 8601 parser (a long list shows hundreds of dates), the
+ * same way it reads it; undefined for anything else, which goes to the general parser.
+ */
+function parseUtcSeconds(text: string): Date | undefined {
+  const m = UTC_SECONDS.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hours = Number(m[4]);
+  const minutes = Number(m[5]);
+  const seconds = Number.parseFloat(m[6]);
+  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return undefined;
+  if (month === 2 && day === 29 && !leap) return undefined;
+  if (hours > 23 || minutes > 59 || seconds >= 60) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return new Date(+date + hours * 3_600_000 + minutes * 60_000 + seconds * 1000);
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The two patterns of the reports written directly; the same text as the general formatter gives. */
+function formatDirectly(date: Date, pattern: string): string | undefined {
+  const year = date.getFullYear();
+  if (year < 1) return undefined;
+  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(year % 100)}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  if (pattern === LIST_DATE) return `${day} ${time}`;
+  if (pattern === DETAIL_DATE) return `${day} ${time}:${two(date.getSeconds())}`;
+  return undefined;
+}
+
 /**
  * A backend date-time in the device's local time: with Z or an offset it is converted, without one it is
  * local already. A text that is not an ISO 8601 date-time is shown as it came.
  */
 export function localDate(text: string, pattern: string): string {
+  const quick = parseUtcSeconds(text);
+  if (quick) return formatDirectly(quick, pattern) ?? format(quick, pattern);
   const date = parseISO(text);
   return isValid(date) ? format(date, pattern) : text;
 }

@@ -192,6 +192,11 @@ describe('localDate', () => {
     ['an offset', '2024-03-05T14:07:09+05:00', 'MM-dd-yy HH:mm', '03-05-24 10:07'],
     ['fractional seconds', '2024-12-31T23:59:59.999Z', 'MM-dd-yy HH:mm:ss', '01-01-25 00:59:59'],
     ['with seconds', '2024-03-05T14:07:09Z', 'MM-dd-yy HH:mm:ss', '03-05-24 15:07:09'],
+    ['a leap day', '2024-02-29T23:30:00Z', 'MM-dd-yy HH:mm', '03-01-24 00:30'],
+    ['29 February of a common year', '2023-02-29T10:00:00Z', 'MM-dd-yy HH:mm', '2023-02-29T10:00:00Z'],
+    ['the end of a day written 24:00', '2024-03-05T24:00:00Z', 'MM-dd-yy HH:mm', '03-06-24 01:00'],
+    ['a minute of 60: no date', '2024-03-05T14:60:00Z', 'MM-dd-yy HH:mm', '2024-03-05T14:60:00Z'],
+    ['a year before 100', '0099-12-31T23:30:00Z', 'MM-dd-yy HH:mm:ss', '01-01-00 00:30:00'],
     ['a text that is no date', 'yesterday noon', 'MM-dd-yy HH:mm', 'yesterday noon'],
     ['an empty text', '', 'MM-dd-yy HH:mm', ''],
   ])('%s', (_, text, pattern, shown) => {
