@@ -9,8 +9,19 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { twoDecimals } from '../session/format';
+import { useWatch } from '../shell/state';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
 import { LIST_DATE, localDate } from './dates';
 import type { ReportsState, Totals } from './reports';
@@ -37,7 +48,7 @@ export const tableSx: SxProps<Theme> = (theme) => ({
   bgcolor: 'rgba(255, 255, 255, 0.85)',
   width: TABLE_WIDTH,
   tableLayout: 'fixed',
-  '& th, & td': { overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& th, & td': { overflow: 'clip', textOverflow: 'ellipsis' },
   '& tbody.payments > tr > td': {
     ...theme.typography.body2,
     height: ROW_HEIGHT,
@@ -155,9 +166,16 @@ function Spacer({ rows }: { rows: number }) {
 }
 
 /** The controls row: the three periods, the amount filter and the search button. */
-const Controls = memo(function Controls({ state }: { state: ReportsState; search: string }) {
+const Controls = memo(function Controls({
+  state,
+  ref,
+}: {
+  state: ReportsState;
+  search: string;
+  ref: Ref<HTMLDivElement>;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'nowrap' }}>
+    <Box ref={ref} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'nowrap' }}>
       <Button variant="contained" onClick={() => state._load('day')}>
         Day
       </Button>
@@ -194,9 +212,63 @@ function sameRange(a: RowRange, b: RowRange): boolean {
  */
 export function ListView({ state, hidden = false }: { state: ReportsState; hidden?: boolean }) {
   const viewport = useRef<HTMLDivElement>(null);
+  const position = useRef<ViewerPosition>(START);
+  const moved = useRef<(p: ViewerPosition) => void>(undefined);
+  const resized = useRef<(height: number) => void>(undefined);
+
+  // Here, not in the content: a child's effects run before this box is attached.
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      if (el.clientHeight > 0) resized.current?.(el.clientHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  // The viewer itself is drawn once: a new list redraws only what is inside it (which watches the state), so
+  // the viewer does not measure the page again at each list.
+  const viewer = useMemo(
+    () => (
+      <ZoomView
+        onTransform={(p) => {
+          position.current = p;
+          moved.current?.(p);
+        }}
+      >
+        <ListContent state={state} position={position} moved={moved} resized={resized} />
+      </ZoomView>
+    ),
+    [state],
+  );
+  return (
+    <Box
+      ref={viewport}
+      hidden={hidden}
+      sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}
+    >
+      {viewer}
+    </Box>
+  );
+}
+
+interface ListContentProps {
+  state: ReportsState;
+  /** The viewer's position and scale, kept by the list view. */
+  position: RefObject<ViewerPosition>;
+  /** Set here: called after each move of the viewer. */
+  moved: RefObject<((p: ViewerPosition) => void) | undefined>;
+  /** Set here: called with the viewport's height whenever it changes. */
+  resized: RefObject<((height: number) => void) | undefined>;
+}
+
+function ListContent({ state, position, moved, resized }: ListContentProps) {
+  useWatch(state);
   const content = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLTableSectionElement>(null);
-  const position = useRef<ViewerPosition>(START);
+  const controls = useRef<HTMLDivElement>(null);
   // The tap that opens a payment must not be the end of a pan.
   const pressedAt = useRef<ViewerPosition>(START);
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
@@ -209,33 +281,34 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
   drawn.current = range;
 
   useLayoutEffect(() => {
-    const el = viewport.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    resized.current = setViewportHeight;
+  }, [resized]);
+
+  // Where the first row lies changes only with the size of what is above it (controls, headings): measured
+  // when those change, never on each redraw, which would force a layout inside every commit.
+  useLayoutEffect(() => {
+    const box = content.current;
+    const first = body.current;
+    if (!box || !first) return;
     const measure = () => {
-      if (el.clientHeight > 0) setViewportHeight(el.clientHeight);
+      if (box.offsetParent === null) return; // hidden under the reversal view
+      const measured =
+        (first.getBoundingClientRect().top - box.getBoundingClientRect().top) / position.current.scale;
+      setBodyTop((old) => (Math.abs(measured - old) > 0.5 ? measured : old));
     };
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    for (const above of [controls.current, first.previousElementSibling]) if (above) observer.observe(above);
     return () => observer.disconnect();
-  }, []);
+  }, [position]);
 
   useLayoutEffect(() => {
-    const top = content.current?.getBoundingClientRect().top;
-    const first = body.current?.getBoundingClientRect().top;
-    if (top === undefined || first === undefined || hidden) return;
-    const measured = (first - top) / position.current.scale;
-    if (Math.abs(measured - bodyTop) > 0.5) setBodyTop(measured);
-  });
-
-  const onTransform = useCallback(
-    (p: ViewerPosition) => {
-      position.current = p;
+    moved.current = (p) => {
       if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop), drawn.current))
         redraw((n) => n + 1);
-    },
-    [list.length, viewportHeight, bodyTop],
-  );
+    };
+  }, [moved, list.length, viewportHeight, bodyTop]);
 
   const open = useCallback(
     (t: Transaction) => {
@@ -245,7 +318,7 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
         return;
       state.select(t);
     },
-    [state],
+    [state, position],
   );
   const reverse = useCallback((t: Transaction) => state.select(t), [state]);
 
@@ -255,30 +328,22 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
 
   return (
     <Box
-      ref={viewport}
-      hidden={hidden}
-      sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}
+      ref={content}
+      sx={{ p: 1 }}
+      onPointerDown={() => {
+        pressedAt.current = position.current;
+      }}
     >
-      <ZoomView onTransform={onTransform}>
-        <Box
-          ref={content}
-          sx={{ p: 1 }}
-          onPointerDown={() => {
-            pressedAt.current = position.current;
-          }}
-        >
-          <Controls state={state} search={state.search.value} />
-          <Table size="small" sx={tableSx} aria-label="Payments">
-            <HeadingRow />
-            <tbody className="payments" ref={body}>
-              <Spacer rows={range.first} />
-              {rows}
-              <Spacer rows={list.length - range.end} />
-            </tbody>
-            <TotalsRow totals={state.totals} />
-          </Table>
-        </Box>
-      </ZoomView>
+      <Controls ref={controls} state={state} search={state.search.value} />
+      <Table size="small" sx={tableSx} aria-label="Payments">
+        <HeadingRow />
+        <tbody className="payments" ref={body}>
+          <Spacer rows={range.first} />
+          {rows}
+          <Spacer rows={list.length - range.end} />
+        </tbody>
+        <TotalsRow totals={state.totals} />
+      </Table>
     </Box>
   );
 }
