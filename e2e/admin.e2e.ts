@@ -1,5 +1,5 @@
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, freshEmail, login, openApp } from './support';
+import { demo, drawerTo, enterPin, freshEmail, login, openApp, signUp } from './support';
 
 // The grant changes the demo merchant's shared Cashier role: one journey, in order, undone at its end.
 test.describe.configure({ mode: 'serial' });
@@ -143,12 +143,7 @@ test('a merchant deletes its account from the help page and can no longer sign i
   const email = freshEmail('closing');
   const password = 'Closing1!';
   await openApp(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill(password);
-  await page.getByLabel('Password confirmation').fill(password);
-  await page.getByRole('button', { name: 'Register' }).click();
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+  await signUp(page, email, password);
   await enterPin(page, '1234');
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { drawerTo, enterPin, freshEmail, openApp } from './support';
+import { drawerTo, enterPin, freshEmail, openApp, signUp } from './support';
 
 const password = 'Shop123!';
 
@@ -10,12 +10,7 @@ const group = (page: Page, name: string) => page.getByRole('group', { name, exac
 async function newMerchant(page: Page): Promise<string> {
   const email = freshEmail('applicant');
   await openApp(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill(password);
-  await page.getByLabel('Password confirmation').fill(password);
-  await page.getByRole('button', { name: 'Register' }).click();
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+  await signUp(page, email, password);
   await enterPin(page, '1234');
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await expect(field(page, 'Business Email')).toHaveValue(email);

@@ -7,6 +7,7 @@ import {
   freshEmail,
   login,
   openApp,
+  signUp,
   testBackendUrl,
   testSwitch,
 } from './support';
@@ -23,12 +24,7 @@ test('@tablet a new merchant signs up, sets a PIN and lands on the merchant appl
   page,
 }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  await page.getByLabel('Email').fill(freshEmail());
-  await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill(password);
-  await page.getByLabel('Password confirmation').fill(password);
-  await page.getByRole('button', { name: 'Register' }).click();
+  await signUp(page, freshEmail(), password);
   await pinThen(page, 'Set PIN', '4321', 'Profile');
 });
 

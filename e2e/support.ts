@@ -26,6 +26,17 @@ export async function login(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** From the login page: registers a new merchant, which lands on PIN set-up. */
+export async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill(password);
+  await page.getByLabel('Password confirmation').fill(password);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+}
+
 /** Types a four-digit PIN into the PIN page. */
 export async function enterPin(page: Page, pin: string): Promise<void> {
   await expect(page.getByLabel('PIN digit 1')).toBeFocused();
