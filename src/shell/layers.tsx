@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
+import type { ReactNode } from 'react';
 import { dialogHost, type Layer } from './dialogs';
 import { messageBar } from './messageBar';
 import { useWatch } from './state';
@@ -15,42 +16,44 @@ function onlyBack(reason: string) {
   if (reason === 'escapeKeyDown') dialogHost.back();
 }
 
+/** A titled message that scrolls when long, its buttons kept in reach below it. */
+function MessageDialog(props: {
+  id: number;
+  title: string;
+  message: string;
+  top: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open
+      onClose={(_, reason) => props.top && onlyBack(reason)}
+      scroll="paper"
+      aria-labelledby={`dlg-${props.id}`}
+    >
+      <DialogTitle id={`dlg-${props.id}`}>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{props.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>{props.children}</DialogActions>
+    </Dialog>
+  );
+}
+
 function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   switch (layer.kind) {
     case 'info':
       return (
-        <Dialog
-          open
-          onClose={(_, reason) => top && onlyBack(reason)}
-          scroll="paper"
-          aria-labelledby={`dlg-${layer.id}`}
-        >
-          <DialogTitle id={`dlg-${layer.id}`}>{layer.title}</DialogTitle>
-          <DialogContent dividers={false}>
-            <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{layer.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={layer.close}>{layer.button}</Button>
-          </DialogActions>
-        </Dialog>
+        <MessageDialog id={layer.id} title={layer.title} message={layer.message} top={top}>
+          <Button onClick={layer.close}>{layer.button}</Button>
+        </MessageDialog>
       );
     case 'yesNo':
       return (
-        <Dialog
-          open
-          onClose={(_, reason) => top && onlyBack(reason)}
-          scroll="paper"
-          aria-labelledby={`dlg-${layer.id}`}
-        >
-          <DialogTitle id={`dlg-${layer.id}`}>{layer.title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{layer.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => layer.answer(true)}>YES</Button>
-            <Button onClick={() => layer.answer(false)}>{layer.no}</Button>
-          </DialogActions>
-        </Dialog>
+        <MessageDialog id={layer.id} title={layer.title} message={layer.message} top={top}>
+          <Button onClick={() => layer.answer(true)}>YES</Button>
+          <Button onClick={() => layer.answer(false)}>{layer.no}</Button>
+        </MessageDialog>
       );
     case 'progress':
       return (
