@@ -1,8 +1,13 @@
 /** Money in tables and messages: rounded to two places and padded (12.5 → 12.50, 7 → 7.00). */
 export function twoDecimals(n: number): string {
   if (!Number.isFinite(n)) return '';
+  // From 1e21 on a double is a whole number that toFixed would write with an exponent.
+  if (Math.abs(n) >= 1e21) return `${BigInt(n)}.00`;
   // Round half away from zero on the decimal value, not on the binary approximation (1.005 → 1.01).
-  const rounded = Math.sign(n) * Math.round(Number(`${Math.abs(n)}e2`));
+  // A tiny value written with an exponent (1e-7) is far from a cent boundary: plain rounding does.
+  const abs = Math.abs(n);
+  const cents = /e/.test(String(abs)) ? Math.round(abs * 100) : Math.round(Number(`${abs}e2`));
+  const rounded = Math.sign(n) * cents;
   return (rounded / 100).toFixed(2);
 }
 
