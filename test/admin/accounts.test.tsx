@@ -6,8 +6,8 @@ import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
 import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
+import { cellTexts, queuedMessages } from '../screen';
 import { answer, type Reply, requests, sent } from '../server';
 
 const LIST = '/accounts?merchant_id=m-1';
@@ -25,16 +25,8 @@ const two = [
   anAccount({ id: 'a-2', bankRoutingNumber: '011000015', bankAccountNumber: '5555666677', default: false }),
 ];
 
-const messages = () => messageBar.queue.map((m) => m.text);
-const rows = () =>
-  within(screen.getByRole('table', { name: 'Accounts' }))
-    .getAllByRole('row')
-    .slice(1)
-    .map((r) =>
-      within(r)
-        .getAllByRole('cell')
-        .map((c) => c.textContent),
-    );
+const messages = queuedMessages;
+const rows = () => cellTexts('Accounts');
 
 async function openPage(list: Reply | Reply[] = { json: two }) {
   signIn();

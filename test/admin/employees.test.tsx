@@ -6,8 +6,8 @@ import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
 import { passwordMessages } from '../../src/session/validators';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
+import { cellTexts, queuedMessages } from '../screen';
 import { answer, type Reply, requests, sent } from '../server';
 
 const LIST = '/employees?merchant_id=m-1';
@@ -29,17 +29,9 @@ const ROLES = [
   { id: 'r-2', display: 'Cashier' },
 ];
 
-const messages = () => messageBar.queue.map((m) => m.text);
+const messages = queuedMessages;
 const calls = () => requests.map((r) => `${r.method} ${r.path}`);
-const rows = () =>
-  within(screen.getByRole('table', { name: 'Employees' }))
-    .getAllByRole('row')
-    .slice(1)
-    .map((r) =>
-      within(r)
-        .getAllByRole('cell')
-        .map((c) => c.textContent),
-    );
+const rows = () => cellTexts('Employees');
 
 async function openPage({
   list = { json: [anEmployee()] },

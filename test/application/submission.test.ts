@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { NOT_SENT, PROFILE_CREATED, ProfileState } from '../../src/application/profile/state';
 import { Constants } from '../../src/session/constants';
 import { dialogHost } from '../../src/shell/dialogs';
-import { messageBar } from '../../src/shell/messageBar';
 import { navigator } from '../../src/shell/navigator';
 import { signIn } from '../fakes';
+import { queuedMessages } from '../screen';
 import { answer, type Reply, sent } from '../server';
 import { fill, merchantWithPin } from './fixtures';
 
@@ -170,7 +170,7 @@ describe('the answer', () => {
     answer('GET', '/master', { json: { fee: 1 } });
     answer('GET', '/equip', { json: { merchant: { id: 'm-1', brenloKey: null } } });
     await s._profile();
-    expect(messageBar.queue.map((m) => m.text)).toEqual([PROFILE_CREATED]);
+    expect(queuedMessages()).toEqual([PROFILE_CREATED]);
     expect(dialogHost.layers).toEqual([]);
     expect(navigator.currentName).toBe('/Wait');
     expect(Constants.PRODUCTS).toEqual(['Food', 'Drinks']);
@@ -188,7 +188,7 @@ describe('the answer', () => {
       answer('POST', '/profile', reply);
       await s._profile();
       expect(dialogHost.layers).toEqual([]);
-      expect(messageBar.queue.map((m) => m.text)).toEqual([NOT_SENT]);
+      expect(queuedMessages()).toEqual([NOT_SENT]);
       expect(s.values().corporateName).toBe('Corner Shop LLC');
       expect(s.errorLines).toEqual([]);
       expect(s.canSubmit).toBe(true);

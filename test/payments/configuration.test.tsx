@@ -13,6 +13,7 @@ import { Constants } from '../../src/session/constants';
 import { messageBar } from '../../src/shell/messageBar';
 import { navigator } from '../../src/shell/navigator';
 import { signIn } from '../fakes';
+import { queuedMessages } from '../screen';
 import { answer, sent } from '../server';
 import { anEquip, jsonText } from './fixtures';
 
@@ -141,7 +142,7 @@ describe('the configuration page', () => {
         '"accept_tips":true,"qr_expiry_seconds":45,"receipt_message":"Thank you"},"currency":"USD","updated":"2024-05-01T10:00:00Z"}',
     ]);
     expect(sent('/configuration/c-1', 'PUT')[0].headers['content-type']).toMatch(/^application\/json/);
-    expect(messageBar.queue.map((m) => m.text)).toEqual(['Configuration successfully updated']);
+    expect(queuedMessages()).toEqual(['Configuration successfully updated']);
   });
 
   it.each([

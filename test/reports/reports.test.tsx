@@ -3,22 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Reports } from '../../src/reports/reports';
 import { signIn } from '../fakes';
+import { cellTexts } from '../screen';
 import { answer, type Reply, sent } from '../server';
 import { aPayment, reportsPath } from './fixtures';
 
 /** The texts of the table's rows below the headings: payment rows, then the totals row. */
-function tableRows(): string[][] {
-  const table = screen.getByRole('table', { name: 'Payments' });
-  return within(table)
-    .getAllByRole('row')
-    .map((r) =>
-      within(r)
-        .queryAllByRole('cell')
-        .map((c) => c.textContent ?? ''),
-    )
-    .filter((cells) => cells.length > 0);
-}
-
+const tableRows = () => cellTexts('Payments');
 const totalsRow = () => tableRows().at(-1);
 const paymentRows = () => tableRows().slice(0, -1);
 

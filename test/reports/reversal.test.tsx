@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AMOUNT_NOT_POSITIVE, AMOUNT_REQUIRED, Reports, ReportsState } from '../../src/reports/reports';
 import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
+import { cellTexts, queuedMessages } from '../screen';
 import { answer, type Reply, sent } from '../server';
 import { aPayment, reportsPath } from './fixtures';
 
@@ -31,16 +32,7 @@ function paymentRow(customer: string) {
     .find((r) => within(r).queryAllByRole('cell')[1]?.textContent === customer)!;
 }
 
-function cellsOf(table: string): string[][] {
-  return within(screen.getByRole('table', { name: table }))
-    .getAllByRole('row')
-    .map((r) =>
-      within(r)
-        .queryAllByRole('cell')
-        .map((c) => c.textContent ?? ''),
-    )
-    .filter((c) => c.length > 0);
-}
+const cellsOf = cellTexts;
 
 async function openReversal(reversals: Reply = { json: [{ created: '2024-03-05T16:00:01Z', amount: 5 }] }) {
   const user = userEvent.setup();
@@ -126,7 +118,7 @@ describe('reversal view', () => {
     const user = await openReversal();
     await user.type(amountField(), '15.01');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(messageBar.queue.map((m) => m.text)).toEqual(['Maximum amount to reverse cannot exceed 15.00']);
+    expect(queuedMessages()).toEqual(['Maximum amount to reverse cannot exceed 15.00']);
     expect(posted()).toEqual([]);
     expect(amountField()).toHaveValue('15.01');
   });

@@ -8,10 +8,10 @@ import {
   REGISTRATION_FAILURE,
 } from '../../src/session/validators';
 import { MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
 import { navigator } from '../../src/shell/navigator';
 import { Register } from '../../src/signin/register';
 import { device } from '../fakes';
+import { queuedMessages } from '../screen';
 import { answer, type Reply, requests, sent } from '../server';
 
 const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
@@ -36,7 +36,7 @@ function page() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
-const queued = () => messageBar.queue.map((m) => m.text);
+const queued = queuedMessages;
 
 function backend(exists: Reply, signUp: Reply = { status: 409, body: '"Email already exists"' }) {
   answer('GET', /^\/register\?email=/, exists);
