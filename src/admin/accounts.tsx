@@ -95,10 +95,7 @@ export class AccountsState extends State {
   }
 
   override initState(): void {
-    // Redrawn at once: the rows an earlier accounts page loaded must not show on this one.
-    this.setState(() => {
-      _accounts = [];
-    });
+    _accounts = [];
     void quietly(() => this._load());
   }
 

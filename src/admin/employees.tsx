@@ -122,12 +122,9 @@ export class EmployeesState extends State {
   }
 
   override initState(): void {
-    // Redrawn at once: what an earlier employees page loaded must not show on this one.
-    this.setState(() => {
-      _employees = [];
-      _roles = [''];
-      this.role.assign(_roles[0]);
-    });
+    _employees = [];
+    _roles = [''];
+    this.role.assign(_roles[0]);
     void quietly(() => this.roles());
     void quietly(() => this._load());
   }

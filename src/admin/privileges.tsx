@@ -69,13 +69,10 @@ export class PrivilegesState extends State {
   }
 
   override initState(): void {
-    // Redrawn at once: the grid starts from the "Functions" heading alone, whatever an earlier page loaded.
-    this.setState(() => {
-      _resources = [];
-      _roles = [];
-      _permissions = [];
-      _privileges = [];
-    });
+    _resources = [];
+    _roles = [];
+    _permissions = [];
+    _privileges = [];
     void quietly(() => this._load());
   }
 

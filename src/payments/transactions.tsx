@@ -191,13 +191,10 @@ export class TransactionsState extends State {
   }
 
   initState(): void {
-    // Redrawn at once: the first paint read what the previous visit left in the shared items.
-    this.setState(() => {
-      _config = {};
-      _numbers = [''];
-      _account = '';
-      _code = '';
-    });
+    _config = {};
+    _numbers = [''];
+    _account = '';
+    _code = '';
     this.loading = this._load();
   }
 

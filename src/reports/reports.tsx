@@ -100,12 +100,11 @@ export class ReportsState extends State {
 
   constructor() {
     super();
-    // The page's first frame must not show the list of an earlier visit.
+    // Reset as the page's state is made, so its first frame never shows the list of an earlier visit.
     resetModule();
   }
 
   override initState(): void {
-    this.setState(resetModule);
     void this._load('day');
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -32,15 +32,20 @@ export class State {
   readonly getVersion = (): number => this.version;
 }
 
-/** Creates the page's state once, starts it, redraws on each setState, and disposes it when the page goes. */
+/**
+ * Creates the page's state once, starts it, redraws on each setState, and disposes it when the page goes.
+ * The start is drawn at once, so what it resets (a unit's shared lists) never stays as an earlier page
+ * left it.
+ */
 export function useStateObject<T extends State>(create: () => T): T {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.mounted = true;
     if (!started.has(state)) {
       started.add(state);
       state.initState();
+      state.setState();
     }
     return () => {
       state.mounted = false;
