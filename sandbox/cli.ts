@@ -60,7 +60,14 @@ if (values.help) {
     process.exit(2);
   }
   const name = values.name === 'test' ? 'test' : 'default';
-  const sandbox = await startSandbox({ port, dataDir, name, publicUrl: values['public-url'] });
+  let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+  try {
+    sandbox = await startSandbox({ port, dataDir, name, publicUrl: values['public-url'] });
+  } catch (error) {
+    // A setting refused at start: its message alone, not a stack.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   console.log(`Sandbox (${name}) listening on ${sandbox.url}, data in ${dataDir}`);
   console.log(
     `Demo sign-in: ${DEMO_MERCHANT.email} / ${DEMO_MERCHANT.password} (employee: ${DEMO_EMPLOYEE.email} / ${DEMO_EMPLOYEE.password})`,

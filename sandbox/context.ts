@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
-import { type Claims, verifyToken } from './security.js';
+import { signedOutByPasswordChange, verifyToken } from './security.js';
 
 export interface ResolvedOptions {
   name: 'default' | 'test';
@@ -8,6 +8,8 @@ export interface ResolvedOptions {
   appOrigins: string[];
   activationDelaySeconds: number;
   rateLimitPerMinute: number;
+  /** The development mailbox at /outbox; false: no mail kept and no page served. */
+  outbox: boolean;
 }
 
 export interface Ctx {
@@ -100,6 +102,7 @@ interface UserRow {
   role_id: string | null;
   first_name: string | null;
   last_name: string | null;
+  password_changed: number | null;
 }
 
 export function userFromRow(row: UserRow): AuthUser {
@@ -119,10 +122,12 @@ export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const claims: Claims | undefined = match ? await verifyToken(match[1], ctx.secret) : undefined;
+    const claims = match ? await verifyToken(match[1], ctx.secret, ctx.now()) : undefined;
     if (!claims) return fail(reply, 401, 'Sign-in required');
     const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(claims.sub) as UserRow | undefined;
     if (!row || row.merchant_id !== claims.merchant) return fail(reply, 401, 'Sign-in required');
+    if (signedOutByPasswordChange(claims.iat, row.password_changed))
+      return fail(reply, 401, 'Signed out: the password was changed, sign in again');
     request.user = userFromRow(row);
   };
 }

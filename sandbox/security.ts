@@ -55,7 +55,7 @@ export function digest(value: string): string {
  */
 export function loadSigningSecret(dataDir: string): Uint8Array {
   const fromEnv = process.env.SANDBOX_JWT_SECRET;
-  if (fromEnv) return new TextEncoder().encode(fromEnv);
+  if (fromEnv) return longEnough(new TextEncoder().encode(fromEnv), 'SANDBOX_JWT_SECRET');
   const file = join(dataDir, 'jwt-secret');
   const stored = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
   // A file left empty by an interrupted first start would sign nothing: a new secret replaces it.
@@ -69,7 +69,18 @@ export function loadSigningSecret(dataDir: string): Uint8Array {
     }
   }
   chmodSync(file, 0o600);
-  return new TextEncoder().encode(stored());
+  return longEnough(new TextEncoder().encode(stored()), `The signing secret in ${file}`);
+}
+
+/** HS256 with a key shorter than its 32-byte hash is open to guessing. */
+export const MIN_SECRET_BYTES = 32;
+
+function longEnough(secret: Uint8Array, what: string): Uint8Array {
+  if (secret.byteLength < MIN_SECRET_BYTES)
+    throw new Error(
+      `${what} is too short (${secret.byteLength} bytes): it must be at least ${MIN_SECRET_BYTES} bytes`,
+    );
+  return secret;
 }
 
 export interface Claims {
@@ -80,28 +91,43 @@ export interface Claims {
   resources: string[];
 }
 
-export const TOKEN_LIFETIME = '12h';
+export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
-export async function signToken(claims: Claims, secret: Uint8Array): Promise<string> {
+/** Signed at `now` (milliseconds; the sandbox's clock): "iat" is that second, "exp" 12 hours on. */
+export async function signToken(claims: Claims, secret: Uint8Array, now = Date.now()): Promise<string> {
   const { sub, ...rest } = claims;
+  const issued = Math.floor(now / 1000);
   return new SignJWT({ ...rest })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(sub)
-    .setIssuedAt()
-    .setExpirationTime(TOKEN_LIFETIME)
+    .setIssuedAt(issued)
+    .setExpirationTime(issued + TOKEN_LIFETIME_SECONDS)
     .sign(secret);
 }
 
-/** Checks signature (HS256 only) and expiry; answers the claims or undefined. */
-export async function verifyToken(token: string, secret: Uint8Array): Promise<Claims | undefined> {
+/** Checks signature (HS256 only) and expiry at `now`; answers the claims with their issue time, or undefined. */
+export async function verifyToken(
+  token: string,
+  secret: Uint8Array,
+  now = Date.now(),
+): Promise<(Claims & { iat: number }) | undefined> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
-      requiredClaims: ['exp', 'sub'],
+      requiredClaims: ['exp', 'sub', 'iat'],
+      currentDate: new Date(now),
     });
     if (typeof payload.merchant !== 'string' || typeof payload.sub !== 'string') return undefined;
-    return payload as unknown as Claims;
+    return payload as unknown as Claims & { iat: number };
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A token signed before the user's last password change (milliseconds) is signed out. "iat" counts whole
+ * seconds, so a sign-in in the same second as the change still holds: the new password's own sign-in.
+ */
+export function signedOutByPasswordChange(iat: number, passwordChanged: number | null): boolean {
+  return passwordChanged !== null && iat < Math.floor(passwordChanged / 1000);
 }

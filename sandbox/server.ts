@@ -28,8 +28,10 @@ export interface SandboxOptions {
   appOrigins?: string[];
   /** Default SANDBOX_ACTIVATION_DELAY or 10. */
   activationDelaySeconds?: number;
-  /** Per IP on /login, /register and /forgot; default SANDBOX_RATE_LIMIT or 30. */
+  /** Per IP on /login, /register, /forgot and the terms acceptance; default SANDBOX_RATE_LIMIT or 30. */
   rateLimitPerMinute?: number;
+  /** The development mailbox (/outbox, loopback only); default on, SANDBOX_OUTBOX=off switches it off. */
+  outbox?: boolean;
   /** Default true: seed reference data and the demo merchant into a new database. */
   seed?: boolean;
   /** Milliseconds since the epoch; tests replace it to move time. */
@@ -60,6 +62,36 @@ export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
   return false;
 }
 
+/**
+ * The first name that stands twice in one object of a valid JSON text, compared after unescaping. Readers
+ * disagree on which of the two counts, so such a body is refused rather than guessed at.
+ */
+export function duplicateKey(text: string): string | undefined {
+  // One entry per open bracket: the names seen so far in an object, null for an array.
+  const open: (Set<string> | null)[] = [];
+  let expectName = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      const start = i;
+      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
+      const names = open[open.length - 1];
+      if (names && expectName) {
+        const name = JSON.parse(text.slice(start, i + 1)) as string;
+        if (names.has(name)) return name;
+        names.add(name);
+      }
+      expectName = false;
+    } else if (c === '{') {
+      open.push(new Set());
+      expectName = true;
+    } else if (c === '[') open.push(null);
+    else if (c === '}' || c === ']') open.pop();
+    else if (c === ',') expectName = open[open.length - 1] !== null;
+  }
+  return undefined;
+}
+
 const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function envNumber(name: string): number | undefined {
@@ -67,6 +99,14 @@ function envNumber(name: string): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+function envSwitch(name: string): boolean | undefined {
+  const value = process.env[name]?.trim().toLowerCase();
+  if (value === undefined || value === '') return undefined;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${process.env[name]}"`);
 }
 
 function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
@@ -79,6 +119,7 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
     appOrigins: opts.appOrigins ?? (envOrigins?.length ? envOrigins : DEFAULT_ORIGINS),
     activationDelaySeconds: opts.activationDelaySeconds ?? envNumber('SANDBOX_ACTIVATION_DELAY') ?? 10,
     rateLimitPerMinute: opts.rateLimitPerMinute ?? envNumber('SANDBOX_RATE_LIMIT') ?? 30,
+    outbox: opts.outbox ?? envSwitch('SANDBOX_OUTBOX') ?? true,
   };
 }
 
@@ -86,9 +127,16 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
 export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
   const resolved = resolveOptions(opts, opts.port ?? 8080);
   const { db, created } = openDatabase(opts.dataDir);
+  let secret: Uint8Array;
+  try {
+    secret = loadSigningSecret(opts.dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const ctx: Ctx = {
     db,
-    secret: loadSigningSecret(opts.dataDir),
+    secret,
     opts: resolved,
     now: opts.now ?? Date.now,
     outbox: [],
@@ -121,13 +169,21 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
       error.statusCode = 400;
       return done(error, undefined);
     }
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
       const error = new Error('The body is not valid JSON') as FastifyError;
       error.statusCode = 400;
-      done(error, undefined);
+      return done(error, undefined);
     }
+    const twice = duplicateKey(text);
+    if (twice !== undefined) {
+      const error = new Error(`The body names "${twice.slice(0, 40)}" twice in one object`) as FastifyError;
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
+    done(null, value);
   });
   // The customer pages post plain HTML forms.
   app.addContentTypeParser(

@@ -14,8 +14,8 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // NORMAL keeps every committed transaction across a process crash under WAL.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit, so a payment or reversal once answered survives a power loss too.
+  db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),

@@ -336,12 +336,27 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       const other = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(b.email, found.id);
       if (other) return fail(reply, 409, 'Email already exists');
       const hash = b.password !== '' ? await hashPassword(b.password) : undefined;
-      ctx.db
-        .prepare(
-          `UPDATE users SET email = ?, first_name = ?, last_name = ?, role_id = ?, password_hash = coalesce(?, password_hash)
-           WHERE id = ?`,
-        )
-        .run(b.email, nameOrNull(b.firstName), nameOrNull(b.lastName), role, hash ?? null, found.id);
+      try {
+        // A new password signs the employee out everywhere.
+        ctx.db
+          .prepare(
+            `UPDATE users SET email = ?, first_name = ?, last_name = ?, role_id = ?, password_hash = coalesce(?, password_hash),
+             password_changed = coalesce(?, password_changed) WHERE id = ?`,
+          )
+          .run(
+            b.email,
+            nameOrNull(b.firstName),
+            nameOrNull(b.lastName),
+            role,
+            hash ?? null,
+            hash ? ctx.now() : null,
+            found.id,
+          );
+      } catch (error) {
+        // Another change took the address while the password was hashed: the unique index decides.
+        if (String(error).includes('UNIQUE')) return fail(reply, 409, 'Email already exists');
+        throw error;
+      }
       return sendJson(
         reply,
         employeeView(ctx.db.prepare(`${employeeSelect} AND u.id = ?`).get(found.id) as EmployeeRow),

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { isIPv4 } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Ctx,
   EMAIL_PATTERN,
@@ -16,6 +17,28 @@ import { digest, hashPassword, randomToken, signToken, verifyPassword } from '..
 import { createMerchant } from '../store.js';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** The development mailbox keeps the newest mails only. */
+const OUTBOX_SIZE = 100;
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIPv4(v4)) return v4.startsWith('127.');
+  return address === '::1';
+}
+
+/**
+ * The sign-in, sign-up and reset requests take JSON only: a web page can post a form to any address without
+ * asking first, but not a JSON body.
+ */
+async function jsonOnly(request: FastifyRequest, reply: FastifyReply) {
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/json') return fail(reply, 415, 'The body must be JSON (application/json)');
+}
 
 const credentials = {
   type: 'object',
@@ -41,6 +64,7 @@ export async function issueToken(ctx: Ctx, userId: string): Promise<string> {
       resources: resourcesOf(ctx, user),
     },
     ctx.secret,
+    ctx.now(),
   );
 }
 
@@ -62,10 +86,11 @@ export function checkNewCredentials(
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
+  const json = { onRequest: jsonOnly, config: limited };
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
-    { schema: { body: credentials }, config: limited },
+    { ...json, schema: { body: credentials } },
     async (request, reply) => {
       const email = request.body.email.trim();
       const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
@@ -85,7 +110,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { email: string; password: string; confirm?: string } }>(
     '/register',
-    { schema: { body: { ...credentials, required: ['email', 'password', 'confirm'] } }, config: limited },
+    { ...json, schema: { body: { ...credentials, required: ['email', 'password', 'confirm'] } } },
     async (request, reply) => {
       const { email, password, confirm } = request.body;
       const problem = checkNewCredentials(email, password, confirm);
@@ -107,6 +132,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { email: string } }>(
     '/forgot',
     {
+      ...json,
       schema: {
         body: {
           type: 'object',
@@ -114,7 +140,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: { email: { type: 'string', maxLength: 320 } },
         },
       },
-      config: limited,
     },
     async (request, reply) => {
       const email = request.body.email.trim();
@@ -128,36 +153,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           .prepare('INSERT INTO reset_tokens (digest, user_id, expires_at) VALUES (?, ?, ?)')
           .run(digest(token), row.id, ctx.now() + RESET_LIFETIME_MS);
         const link = `${ctx.opts.publicUrl}/reset/${token}`;
-        ctx.outbox.unshift({
-          to: row.email,
-          subject: 'Reset your Korvo password',
-          body: `Someone asked to reset the password of your Korvo account.\n\nSet a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.`,
-          link,
-          sent: isoNow(ctx),
-        });
+        if (ctx.opts.outbox)
+          ctx.outbox.unshift({
+            to: row.email,
+            subject: 'Reset your Korvo password',
+            body: `Someone asked to reset the password of your Korvo account.\n\nSet a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.`,
+            link,
+            sent: isoNow(ctx),
+          });
+        ctx.outbox.splice(OUTBOX_SIZE);
       }
       // The same answer whether or not the account exists.
       return sendJson(reply, 'Check your email to continue.');
     },
   );
 
-  app.get('/outbox', async (_request, reply) => {
-    const rows = ctx.outbox
-      .map(
-        (
-          m,
-        ) => `<tr><td>${escapeHtml(m.sent)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td>
-<td><pre>${escapeHtml(m.body.replace(m.link, '')).trimEnd()}</pre><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></td></tr>`,
-      )
-      .join('\n');
-    const body = `<h1>Outbox</h1><p>Mails this sandbox would have sent, newest first. Kept until the sandbox stops.</p>
-<table><thead><tr><th>Time</th><th>To</th><th>Subject</th><th>Body</th></tr></thead><tbody>
-${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
-</tbody></table>`;
-    return reply.type('text/html; charset=utf-8').send(page('Outbox', body, ctx.opts.name));
-  });
-
-  app.get('/outbox.json', async (_request, reply) => sendJson(reply, ctx.outbox));
+  // The development mailbox holds live reset links: for this machine only, and not at all when switched off.
+  if (ctx.opts.outbox) outboxRoutes(app, ctx);
 
   const resetForm = (token: string, message = '') =>
     page(
@@ -210,7 +222,13 @@ ${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
           .prepare('UPDATE reset_tokens SET used = ? WHERE digest = ? AND used IS NULL')
           .run(ctx.now(), live.digest);
         if (marked.changes !== 1) return false;
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.user_id);
+        // The new password ends the user's other reset links and every sign-in issued before it.
+        ctx.db
+          .prepare('UPDATE reset_tokens SET used = ? WHERE user_id = ? AND used IS NULL')
+          .run(ctx.now(), live.user_id);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, password_changed = ? WHERE id = ?')
+          .run(hash, ctx.now(), live.user_id);
         return true;
       })();
       if (!used) return html(deadLink(), 410);
@@ -223,4 +241,32 @@ ${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
       );
     },
   );
+}
+
+function outboxRoutes(app: FastifyInstance, ctx: Ctx) {
+  // The socket's own address: a forwarding header is not believed.
+  const local = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isLoopback(request.raw.socket.remoteAddress))
+        return fail(reply, 403, 'The outbox is shown on this machine only');
+    },
+  };
+
+  app.get('/outbox', local, async (_request, reply) => {
+    const rows = ctx.outbox
+      .map(
+        (
+          m,
+        ) => `<tr><td>${escapeHtml(m.sent)}</td><td>${escapeHtml(m.to)}</td><td>${escapeHtml(m.subject)}</td>
+<td><pre>${escapeHtml(m.body.replace(m.link, '')).trimEnd()}</pre><a href="${escapeHtml(m.link)}">${escapeHtml(m.link)}</a></td></tr>`,
+      )
+      .join('\n');
+    const body = `<h1>Outbox</h1><p>Mails this sandbox would have sent, the newest ${OUTBOX_SIZE} first. Kept until the sandbox stops.</p>
+<table><thead><tr><th>Time</th><th>To</th><th>Subject</th><th>Body</th></tr></thead><tbody>
+${rows || '<tr><td colspan="4">No mail yet.</td></tr>'}
+</tbody></table>`;
+    return reply.type('text/html; charset=utf-8').send(page('Outbox', body, ctx.opts.name));
+  });
+
+  app.get('/outbox.json', local, async (_request, reply) => sendJson(reply, ctx.outbox));
 }

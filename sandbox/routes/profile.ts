@@ -71,6 +71,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
+  const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
   // The terms page, at the two addresses the default and the test setups use.
   for (const base of ['/brenlo', '/static/brenlo']) {
     app.get<{ Querystring: { token?: string } }>(`${base}/tnc.html`, async (request, reply) => {
@@ -88,9 +89,17 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     });
 
-    app.post(`${base}/accept`, async (_request, reply) => {
+    // Anyone may accept, so as often as one may sign in; acceptances left unused for a day are dropped.
+    app.post(`${base}/accept`, { config: limited }, async (_request, reply) => {
       const token = randomToken();
-      ctx.db.prepare('INSERT INTO terms_tokens (digest, issued) VALUES (?, ?)').run(digest(token), ctx.now());
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('DELETE FROM terms_tokens WHERE used IS NULL AND issued <= ?')
+          .run(ctx.now() - TERMS_LIFETIME_MS);
+        ctx.db
+          .prepare('INSERT INTO terms_tokens (digest, issued) VALUES (?, ?)')
+          .run(digest(token), ctx.now());
+      })();
       return reply.redirect(`${base}/tnc.html?token=${encodeURIComponent(token)}`, 303);
     });
   }

@@ -161,6 +161,43 @@ describe('employees', () => {
     expect(await list()).toHaveLength(1);
   });
 
+  it('gives one of two changes racing to one new e-mail a 409, not a 500', async () => {
+    const hire = json((await sb.call({ method: 'POST', url: '/employees', payload: employee() })).body);
+    const cashier = (await list()).find((e: { email: string }) => e.email === DEMO_EMPLOYEE.email);
+    const { merchant: _m, ...change } = employee({ email: 'same@korvo.test' });
+    // Both pass the free-address check while their passwords are hashed; the unique index decides.
+    const answers = await Promise.all(
+      [hire.id, cashier.id].map((id) => sb.call({ method: 'PUT', url: `/employees/${id}`, payload: change })),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(json(answers.find((r) => r.statusCode === 409)!.body)).toBe('Email already exists');
+    expect((await list()).filter((e: { email: string }) => e.email === 'same@korvo.test')).toHaveLength(1);
+  });
+
+  it('signs the employee out when the merchant sets a new password, not when only the name changes', async () => {
+    const cashier = (await list()).find((e: { email: string }) => e.email === DEMO_EMPLOYEE.email);
+    const before = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
+    const signedIn = async (token: string) => (await sb.call({ url: '/equip', token })).statusCode !== 401;
+    const change = (password: string) =>
+      sb.call({
+        method: 'PUT',
+        url: `/employees/${cashier.id}`,
+        payload: {
+          email: DEMO_EMPLOYEE.email,
+          password,
+          confirm: password,
+          role: 'Cashier',
+          lastName: 'Renamed',
+        },
+      });
+    expect((await change('')).statusCode).toBe(200);
+    expect(await signedIn(before)).toBe(true);
+    sb.advance(1000);
+    expect((await change('Newpass1!')).statusCode).toBe(200);
+    expect(await signedIn(before)).toBe(false);
+    expect(await signedIn(await sb.login(DEMO_EMPLOYEE.email, 'Newpass1!'))).toBe(true);
+  });
+
   it('answers false for a free e-mail', async () => {
     expect((await sb.call({ url: '/employees?email=free%2Btag%40korvo.test' })).body).toBe('false');
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, claimsOf, DEMO_EMPLOYEE, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
@@ -181,5 +181,153 @@ describe('rate limit', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('the outbox', () => {
+  const mailLinks = async () => {
+    await post('/forgot', { email: DEMO_MERCHANT.email });
+    return sb.app.inject({ url: '/outbox.json' });
+  };
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['10.0.0.7', 403],
+    ['192.168.1.20', 403],
+    ['128.0.0.1', 403],
+    ['::ffff:10.0.0.7', 403],
+    ['fe80::1', 403],
+  ])('from %s answers %i', async (remoteAddress, status) => {
+    await mailLinks();
+    for (const url of ['/outbox', '/outbox.json']) {
+      const res = await sb.app.inject({ url, remoteAddress });
+      expect(res.statusCode).toBe(status);
+      if (status !== 200) {
+        expect(typeof json(res.body)).toBe('string');
+        expect(res.body).not.toContain('/reset/');
+      }
+    }
+  });
+
+  it('believes no forwarding header over the real address', async () => {
+    await mailLinks();
+    const res = await sb.app.inject({
+      url: '/outbox.json',
+      remoteAddress: '10.0.0.7',
+      headers: { 'x-forwarded-for': '127.0.0.1', forwarded: 'for=127.0.0.1' },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['off', 404],
+    ['OFF', 404],
+    ['on', 200],
+  ])('with SANDBOX_OUTBOX=%s answers %i, while the reset request is still taken', async (value, status) => {
+    vi.stubEnv('SANDBOX_OUTBOX', value);
+    const switched = await build();
+    try {
+      const asked = await switched.app.inject({
+        method: 'POST',
+        url: '/forgot',
+        payload: { email: DEMO_MERCHANT.email },
+      });
+      expect(asked.statusCode).toBe(200);
+      for (const url of ['/outbox', '/outbox.json'])
+        expect((await switched.app.inject({ url })).statusCode).toBe(status);
+    } finally {
+      vi.unstubAllEnvs();
+      await switched.close();
+    }
+  });
+
+  it('refuses to start on a setting it does not know', async () => {
+    vi.stubEnv('SANDBOX_OUTBOX', 'false');
+    try {
+      await expect(build()).rejects.toThrow(/SANDBOX_OUTBOX.*"on" or "off"/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
+
+describe('a completed reset', () => {
+  it('ends the other reset links and every sign-in issued before it, not the ones after', async () => {
+    // A clock just short of a whole second, so the change falls in the next second.
+    let clock = Math.floor(Date.now() / 1000) * 1000 + 900;
+    const reset = await build({ now: () => clock });
+    try {
+      const inject = reset.app.inject.bind(reset.app);
+      const before = reset.demo.token;
+      const employee = await reset.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
+      for (let i = 0; i < 2; i++)
+        await inject({ method: 'POST', url: '/forgot', payload: { email: DEMO_MERCHANT.email } });
+      const [newer, older] = json((await inject({ url: '/outbox.json' })).body).map(
+        (m: { link: string }) => new URL(m.link).pathname,
+      );
+      clock += 300;
+      const done = await inject({
+        method: 'POST',
+        url: older,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password: 'Fresh123!', confirm: 'Fresh123!' }).toString(),
+      });
+      expect(done.statusCode).toBe(200);
+      expect((await inject({ url: newer })).body).toContain('no longer valid');
+      const again = await inject({
+        method: 'POST',
+        url: newer,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password: 'Other123!', confirm: 'Other123!' }).toString(),
+      });
+      expect(again.statusCode).toBe(410);
+
+      const equip = (token: string) =>
+        inject({ url: '/equip', headers: { authorization: `Bearer ${token}` } });
+      const old = await equip(before);
+      expect(old.statusCode).toBe(401);
+      expect(typeof json(old.body)).toBe('string');
+      // Signed in within the same second as the change: good.
+      clock += 100;
+      const after = await reset.login(DEMO_MERCHANT.email, 'Fresh123!');
+      expect(claimsOf(after).iat).toBe(Math.floor(clock / 1000));
+      expect((await equip(after)).statusCode).toBe(200);
+      // Another user's sign-in is not touched.
+      expect((await equip(employee)).statusCode).not.toBe(401);
+    } finally {
+      await reset.close();
+    }
+  });
+});
+
+describe('sign-in, sign-up and reset requests', () => {
+  const bodies: Record<string, Record<string, string>> = {
+    '/login': { email: DEMO_MERCHANT.email, password: DEMO_MERCHANT.password },
+    '/register': { email: 'form@korvo.test', password: 'Secret1!', confirm: 'Secret1!' },
+    '/forgot': { email: DEMO_MERCHANT.email },
+  };
+  it.each([
+    ['/login', 'application/x-www-form-urlencoded'],
+    ['/register', 'application/x-www-form-urlencoded'],
+    ['/forgot', 'application/x-www-form-urlencoded'],
+    ['/login', 'text/plain'],
+    ['/forgot', 'multipart/form-data; boundary=x'],
+  ])('%s refuses a %s body with 415 and a JSON string', async (url, type) => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': type },
+      payload: new URLSearchParams(bodies[url]).toString(),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(typeof json(res.body)).toBe('string');
+  });
+
+  it('takes the same bodies as JSON', async () => {
+    for (const [url, body] of Object.entries(bodies)) expect((await post(url, body)).statusCode).toBe(200);
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/index.js';
 import { DEMO_MERCHANT } from '../seed.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -39,6 +40,18 @@ afterAll(() => {
 });
 
 describe('durability', () => {
+  it('syncs every commit to disk (synchronous FULL) and keeps the write-ahead log', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvo-pragma-'));
+    const { db } = openDatabase(dir);
+    try {
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps a payment created just before the process is killed', async () => {
     const first = await startChild();
     const signIn = async (url: string) => {

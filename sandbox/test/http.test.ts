@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { duplicateKey } from '../server.js';
 import { build, json, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
@@ -63,6 +64,42 @@ describe('bodies and errors', () => {
     expect(res.statusCode).toBe(400);
     expect(typeof json(res.body)).toBe('string');
     expect((await sb.call({ url })).body).toBe(before);
+  });
+
+  it.each([
+    ['the settings twice', (r: string) => r.replace('{', '{"settings":{},')],
+    [
+      'a limit twice',
+      (r: string) => r.replace('"max_payment_amount":', '"max_payment_amount":1,"max_payment_amount":'),
+    ],
+    ['a key twice, once escaped', (r: string) => r.replace('{', '{"settin\\u0067s":{},')],
+    ['the id twice with one value', (r: string) => r.replace(/"id":("[^"]*")/, '"id":$1,"id":$1')],
+  ])('refuses a configuration with %s and keeps the stored one', async (_name, change) => {
+    const url = `/configuration/${sb.demo.merchant}`;
+    const before = (await sb.call({ url })).body;
+    const payload = change(before);
+    expect(payload).not.toBe(before);
+    const res = await sb.call({
+      method: 'PUT',
+      url: `/configuration/${JSON.parse(before).id}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(json(res.body)).toMatch(/twice/);
+    expect((await sb.call({ url })).body).toBe(before);
+  });
+
+  it.each([
+    ['{"a":1,"a":1}', 'a'],
+    ['{"a":{"b":1,"c":[{"d":1,"d":2}]}}', 'd'],
+    ['{"a\\"b":1,"a\\u0022b":2}', 'a"b'],
+    ['[{"a":1},{"a":2}]', undefined],
+    ['{"a":{"a":1},"b":{"a":2}}', undefined],
+    ['{"a":"b","b":"a","c":["a","a"]}', undefined],
+    ['{"a,\\"":1,"b":"{\\"a\\":1}","a":2}', undefined],
+  ])('finds in %s the name given twice: %s', (text, name) => {
+    expect(duplicateKey(text)).toBe(name);
   });
 
   it('takes a body nested as deep as a record may be', async () => {

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplication } from '../application.js';
+import { digest } from '../security.js';
 import { build, json, register, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
@@ -80,6 +83,41 @@ describe('terms page', () => {
       );
     },
   );
+});
+
+describe('terms acceptance', () => {
+  it('is limited per minute and address like sign-in', async () => {
+    const limited = await build({ rateLimitPerMinute: 2 });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await limited.app.inject({ method: 'POST', url: '/brenlo/accept' });
+        codes.push(res.statusCode);
+        if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
+      }
+      expect(codes).toEqual([303, 303, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('drops acceptances left unused for a day and keeps the used ones', async () => {
+    const used = await acceptTerms();
+    expect(json((await submit(application(used))).body).status).toBe('Success');
+    const unused = await acceptTerms('/static/brenlo');
+    sb.advance(24 * 60 * 60 * 1000 + 1);
+    const fresher = await acceptTerms();
+    const db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true });
+    try {
+      const kept = (db.prepare('SELECT digest FROM terms_tokens').all() as { digest: string }[]).map(
+        (r) => r.digest,
+      );
+      expect(kept.sort()).toEqual([digest(used), digest(fresher)].sort());
+      expect(kept).not.toContain(digest(unused));
+    } finally {
+      db.close();
+    }
+  });
 });
 
 describe('merchant application', () => {

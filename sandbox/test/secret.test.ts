@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSigningSecret } from '../security.js';
 
@@ -33,6 +35,34 @@ describe('the signing secret', () => {
     const dir = folder();
     expect(text(loadSigningSecret(dir))).toBe('from-the-setting-0123456789abcdef');
     expect(() => statSync(join(dir, 'jwt-secret'))).toThrow();
+  });
+
+  it.each([
+    ['31 bytes', 'x'.repeat(31), false],
+    ['15 two-byte letters (30 bytes)', 'é'.repeat(15), false],
+    ['32 bytes', 'x'.repeat(32), true],
+    ['16 two-byte letters (32 bytes)', 'é'.repeat(16), true],
+  ])('takes a setting of %s only from 32 bytes up', (_name, value, taken) => {
+    vi.stubEnv('SANDBOX_JWT_SECRET', value);
+    const load = () => text(loadSigningSecret(folder()));
+    if (taken) expect(load()).toBe(value);
+    else expect(load).toThrow(/SANDBOX_JWT_SECRET .*at least 32 bytes/);
+  });
+
+  it('keeps the sandbox from starting on a short setting, with a clear message', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'sandbox/cli.ts', '--port', '0', '--data', folder()],
+      {
+        cwd: fileURLToPath(new URL('../../', import.meta.url)),
+        env: { ...process.env, SANDBOX_JWT_SECRET: 'short' },
+        encoding: 'utf8',
+        timeout: 15_000,
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(/^SANDBOX_JWT_SECRET .*at least 32 bytes[^\n]*$/);
+    expect(run.stdout).not.toContain('listening');
   });
 
   it.each([
