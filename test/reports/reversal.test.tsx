@@ -252,7 +252,7 @@ describe('reversal view', () => {
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
-  it('lets an answer that comes after Cancel change nothing', async () => {
+  it('lets an answer that comes after Cancel leave the view that is open as it is', async () => {
     const user = await openReversal();
     let release!: () => void;
     const gate = new Promise<void>((r) => {
@@ -262,11 +262,20 @@ describe('reversal view', () => {
       await gate;
       return jsonBody(updatedText);
     });
+    answer('GET', reversalsPath(6), { json: [] });
     await user.type(amountField(), '2');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(paymentRow('First Buyer')).getAllByRole('cell')[1]);
+    await user.type(amountField(), '1');
+    // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
     release();
-    await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Approved'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    expect(cellsOf('Payment')[0][0]).toBe('First Buyer');
+    expect(amountField()).toHaveValue('1');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cellsOf('Payments')[1][5]).toBe('Approved');
   });
 });
