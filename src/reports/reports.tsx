@@ -80,6 +80,8 @@ export class ReportsState extends State {
   selected: Transaction = Transaction.empty();
   /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
   reversing = false;
+  /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
+  private opening = 0;
 
   get transactions(): readonly Transaction[] {
     return _transactions;
@@ -158,7 +160,12 @@ export class ReportsState extends State {
       _reversals = [];
       this.selected = t;
       this.listShown = false;
+      this.opening++;
     });
+    this.fetchReversals(t);
+  }
+
+  private fetchReversals(t: Transaction): void {
     void quietly(async () => {
       const res = await request('GET', `/reversals?transaction_id=${q(t.id.value)}`);
       if (res.status !== 200) return;
@@ -186,6 +193,7 @@ export class ReportsState extends State {
         showMessage(`Maximum amount to reverse cannot exceed ${twoDecimals(decimalValue(maximum))}`);
         return;
       }
+      const opening = this.opening;
       this.setState(() => {
         this.reversing = true;
       });
@@ -196,16 +204,26 @@ export class ReportsState extends State {
         if (res.status !== 200) return;
         const updated = Transaction.fromJson(res.json());
         const at = _transactions.indexOf(t);
-        // The view was left meanwhile: the answer changes nothing.
-        if (this.selected !== t || this.listShown || at < 0) return;
+        // A list loaded meanwhile came from the backend and holds no old record to replace.
+        if (at < 0) return;
+        let refetch = false;
         this.setState(() => {
+          // The money is given back whatever view shows now: the old record must not offer it again.
           const list = [..._transactions];
           list[at] = updated;
           replaceTransactions(list);
-          this.listShown = true;
-          this.clear();
+          if (this.opening === opening && !this.listShown) {
+            this.listShown = true;
+            this.clear();
+          } else if (this.selected === t && !this.listShown) {
+            // Reopened on the old record: it now works on the new one, its maximum and status; the input stays.
+            this.selected = updated;
+            _reversals = [];
+            refetch = true;
+          }
           this.reversing = false;
         });
+        if (refetch) this.fetchReversals(updated);
       } finally {
         if (this.reversing) {
           this.setState(() => {

@@ -252,7 +252,7 @@ describe('reversal view', () => {
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
-  it('lets an answer that comes after Cancel leave the view that is open as it is', async () => {
+  it('puts an answer that comes after Cancel in the list, so a reopened payment offers what is left', async () => {
     const user = await openReversal();
     let release!: () => void;
     const gate = new Promise<void>((r) => {
@@ -262,20 +262,55 @@ describe('reversal view', () => {
       await gate;
       return jsonBody(updatedText);
     });
-    answer('GET', reversalsPath(6), { json: [] });
-    await user.type(amountField(), '2');
+    await user.type(amountField(), '7.5');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    await user.click(within(paymentRow('First Buyer')).getAllByRole('cell')[1]);
-    await user.type(amountField(), '1');
-    // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await user.type(screen.getByRole('textbox', { name: 'Search' }), '12');
     release();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
-    expect(cellsOf('Payment')[0][0]).toBe('First Buyer');
-    expect(amountField()).toHaveValue('1');
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(cellsOf('Payments')[1][5]).toBe('Approved');
+    await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed'));
+    // The list view stays as the merchant left it.
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('12');
+    expect(cellsOf('Payments').at(-1)).toEqual(['Total', '', '38.00', '4.00', '42.00', '', '', '', '']);
+    await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
+    expect(amountField()).toHaveAccessibleName('Amount to reverse (maximum 7.50)');
+    expect(cellsOf('Payment')[0][6]).toBe('Partially Reversed');
+    expect(screen.getByText('Existing Reversals (Total 12.50):')).toBeInTheDocument();
   });
+
+  it.each([
+    // The same payment's view works on the new record from then on, and fetches its reversals again.
+    ['another payment', 'First Buyer', 6, '11.00', 1],
+    ['the same payment', 'Alex Rivera', 7, '7.50', 3],
+  ])(
+    'lets an answer that comes after Cancel leave the view reopened on %s open, with its input',
+    async (_, customer, id, maximum, fetches) => {
+      const user = await openReversal();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      answer('POST', '/reversals', async () => {
+        await gate;
+        return jsonBody(updatedText);
+      });
+      answer('GET', reversalsPath(6), { json: [] });
+      await user.type(amountField(), '2');
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      await user.click(within(paymentRow(customer)).getAllByRole('cell')[1]);
+      await user.type(amountField(), '1');
+      // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+      release();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+      expect(cellsOf('Payment')[0][0]).toBe(customer);
+      expect(amountField()).toHaveValue('1');
+      expect(amountField()).toHaveAccessibleName(`Amount to reverse (maximum ${maximum})`);
+      await waitFor(() => expect(sent(reversalsPath(id))).toHaveLength(fetches));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed');
+    },
+  );
 });
