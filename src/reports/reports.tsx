@@ -8,7 +8,7 @@ import { Field, validateAll } from '../shell/form';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
-import { compare, type Decimal, decimalValue, subtract, toDecimal } from './decimal';
+import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
 import { parseJsonQuickly } from './json';
 import { ListView } from './listView';
 import { ReversalView } from './reversalView';
@@ -56,13 +56,18 @@ function resetModule(): void {
 
 export const AMOUNT_REQUIRED = 'Amount to reverse is required';
 export const AMOUNT_NOT_POSITIVE = 'Amount to reverse must be a positive number';
-const POSITIVE_DECIMAL = /^\d+(\.\d+)?$/;
+export const AMOUNT_TWO_DECIMALS = 'Amount to reverse can have at most two decimals';
 
-/** Runs on Submit only: empty, or not a positive decimal number as written, is refused under the field. */
+/**
+ * Runs on Submit only: empty, not a positive decimal number as written, or a fraction of a cent, is refused
+ * under the field. A leading or trailing point passes, as the backend takes it.
+ */
 export const reversalAmountValidator: Validator = (value) => {
   const missing = required(AMOUNT_REQUIRED)(value);
   if (missing) return missing;
-  if (!POSITIVE_DECIMAL.test(value) || Number(value) <= 0) return AMOUNT_NOT_POSITIVE;
+  const amount = typedDecimal(value);
+  if (!amount || amount.digits <= 0n) return AMOUNT_NOT_POSITIVE;
+  if (placesOf(amount) > 2) return AMOUNT_TWO_DECIMALS;
   return undefined;
 };
 
@@ -189,7 +194,7 @@ export class ReportsState extends State {
       const t = this.selected;
       const amount = this.reversalAmount.value;
       const maximum = maximumOf(t);
-      if (compare(toDecimal(amount)!, maximum) > 0) {
+      if (compare(typedDecimal(amount)!, maximum) > 0) {
         showMessage(`Maximum amount to reverse cannot exceed ${twoDecimals(decimalValue(maximum))}`);
         return;
       }

@@ -1,7 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_NOT_POSITIVE, AMOUNT_REQUIRED, Reports, ReportsState } from '../../src/reports/reports';
+import {
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_REQUIRED,
+  AMOUNT_TWO_DECIMALS,
+  Reports,
+  ReportsState,
+} from '../../src/reports/reports';
 import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
@@ -106,6 +112,11 @@ describe('reversal view', () => {
     ['1e1', AMOUNT_NOT_POSITIVE],
     ['7,5', AMOUNT_NOT_POSITIVE],
     [' 7.5', AMOUNT_NOT_POSITIVE],
+    ['.', AMOUNT_NOT_POSITIVE],
+    ['.00', AMOUNT_NOT_POSITIVE],
+    ['8.755', AMOUNT_TWO_DECIMALS],
+    ['0.001', AMOUNT_TWO_DECIMALS],
+    ['.125', AMOUNT_TWO_DECIMALS],
   ])('refuses %j under the field and sends nothing', async (typed, message) => {
     const user = await openReversal();
     if (typed) await user.type(amountField(), typed);
@@ -145,14 +156,18 @@ describe('reversal view', () => {
     expect(messageBar.queue).toEqual([]);
   });
 
-  it('sends 7.5 as the JSON string "7.5"', async () => {
-    const user = await openReversal();
-    answer('POST', '/reversals', jsonBody(updatedText));
-    await user.type(amountField(), '7.5');
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(posted()).toHaveLength(1));
-    expect(JSON.parse(posted()[0].body).amount).toBe('7.5');
-  });
+  // What the backend takes: a leading or trailing point, zeros past the cents; the maximum itself passes.
+  it.each(['7.5', '.5', '5.', '8.750', '15.', '15.000'])(
+    'sends %j as the JSON string typed',
+    async (typed) => {
+      const user = await openReversal();
+      answer('POST', '/reversals', jsonBody(updatedText));
+      await user.type(amountField(), typed);
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      expect(JSON.parse(posted()[0].body).amount).toBe(typed);
+    },
+  );
 
   it('opens a fresh view after a reversal, with the updated record', async () => {
     const user = await openReversal();
