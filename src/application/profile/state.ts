@@ -319,8 +319,6 @@ export class ProfileState extends State {
         }
         return;
       }
-      showMessage(PROFILE_CREATED);
-      await Constants.route();
     } catch (e) {
       progress.close();
       if (e instanceof HttpUnreachable) {
@@ -329,6 +327,9 @@ export class ProfileState extends State {
       }
       throw e;
     }
+    // The application is filed: a routing failure from here on is the router's quiet one, never "not sent".
+    showMessage(PROFILE_CREATED);
+    await Constants.route();
   }
 
   /** The backend never took the application: the acceptance it carried is offered again for a retry. */
