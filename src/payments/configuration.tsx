@@ -22,7 +22,7 @@ import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { decimalOrZero } from '../session/format';
 import { required, type Validator } from '../session/validators';
-import { Field, validateAll } from '../shell/form';
+import { Field, refill, validateAll } from '../shell/form';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
@@ -135,9 +135,9 @@ export class ConfigurationState extends State {
       this.setState(() => {
         this.record = record;
         const settings = settingsOf(record);
-        this.maximum.assign(inputText(settings.max_payment_amount));
-        this.minimum.assign(inputText(settings.min_payment_amount));
-        this.expiry.assign(inputText(settings.qr_expiry_seconds));
+        refill(this.maximum, inputText(settings.max_payment_amount));
+        refill(this.minimum, inputText(settings.min_payment_amount));
+        refill(this.expiry, inputText(settings.qr_expiry_seconds));
         this.id =
           typeof record.id === 'string' ? record.id : isLosslessNumber(record.id) ? record.id.value : '';
       });

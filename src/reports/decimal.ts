@@ -23,6 +23,30 @@ export function toDecimal(text: string): Decimal | undefined {
   return { digits, scale };
 }
 
+const TYPED = /^(\d*)(?:\.(\d*))?$/;
+
+/**
+ * An amount as the merchant types it: digits with at most one point, which may lead or trail (".5", "5."),
+ * and at least one digit; undefined otherwise.
+ */
+export function typedDecimal(text: string): Decimal | undefined {
+  const m = TYPED.exec(text);
+  if (!m) return undefined;
+  const [, whole, fraction = ''] = m;
+  if (whole === '' && fraction === '') return undefined;
+  return { digits: BigInt(`${whole}${fraction}` || '0'), scale: fraction.length };
+}
+
+/** The decimal places that count: zeros at the end of the fraction change nothing. */
+export function placesOf(d: Decimal): number {
+  let { digits, scale } = d;
+  while (scale > 0 && digits % 10n === 0n) {
+    digits /= 10n;
+    scale--;
+  }
+  return scale;
+}
+
 function align(a: Decimal, b: Decimal): [bigint, bigint, number] {
   const scale = Math.max(a.scale, b.scale);
   return [a.digits * 10n ** BigInt(scale - a.scale), b.digits * 10n ** BigInt(scale - b.scale), scale];

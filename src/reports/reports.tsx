@@ -8,7 +8,7 @@ import { Field, validateAll } from '../shell/form';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
-import { compare, type Decimal, decimalValue, subtract, toDecimal } from './decimal';
+import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
 import { parseJsonQuickly } from './json';
 import { ListView } from './listView';
 import { ReversalView } from './reversalView';
@@ -56,13 +56,18 @@ function resetModule(): void {
 
 export const AMOUNT_REQUIRED = 'Amount to reverse is required';
 export const AMOUNT_NOT_POSITIVE = 'Amount to reverse must be a positive number';
-const POSITIVE_DECIMAL = /^\d+(\.\d+)?$/;
+export const AMOUNT_TWO_DECIMALS = 'Amount to reverse can have at most two decimals';
 
-/** Runs on Submit only: empty, or not a positive decimal number as written, is refused under the field. */
+/**
+ * Runs on Submit only: empty, not a positive decimal number as written, or a fraction of a cent, is refused
+ * under the field. A leading or trailing point passes, as the backend takes it.
+ */
 export const reversalAmountValidator: Validator = (value) => {
   const missing = required(AMOUNT_REQUIRED)(value);
   if (missing) return missing;
-  if (!POSITIVE_DECIMAL.test(value) || Number(value) <= 0) return AMOUNT_NOT_POSITIVE;
+  const amount = typedDecimal(value);
+  if (!amount || amount.digits <= 0n) return AMOUNT_NOT_POSITIVE;
+  if (placesOf(amount) > 2) return AMOUNT_TWO_DECIMALS;
   return undefined;
 };
 
@@ -80,6 +85,8 @@ export class ReportsState extends State {
   selected: Transaction = Transaction.empty();
   /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
   reversing = false;
+  /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
+  private opening = 0;
 
   get transactions(): readonly Transaction[] {
     return _transactions;
@@ -158,7 +165,12 @@ export class ReportsState extends State {
       _reversals = [];
       this.selected = t;
       this.listShown = false;
+      this.opening++;
     });
+    this.fetchReversals(t);
+  }
+
+  private fetchReversals(t: Transaction): void {
     void quietly(async () => {
       const res = await request('GET', `/reversals?transaction_id=${q(t.id.value)}`);
       if (res.status !== 200) return;
@@ -182,10 +194,11 @@ export class ReportsState extends State {
       const t = this.selected;
       const amount = this.reversalAmount.value;
       const maximum = maximumOf(t);
-      if (compare(toDecimal(amount)!, maximum) > 0) {
+      if (compare(typedDecimal(amount)!, maximum) > 0) {
         showMessage(`Maximum amount to reverse cannot exceed ${twoDecimals(decimalValue(maximum))}`);
         return;
       }
+      const opening = this.opening;
       this.setState(() => {
         this.reversing = true;
       });
@@ -196,16 +209,26 @@ export class ReportsState extends State {
         if (res.status !== 200) return;
         const updated = Transaction.fromJson(res.json());
         const at = _transactions.indexOf(t);
-        // The view was left meanwhile: the answer changes nothing.
-        if (this.selected !== t || this.listShown || at < 0) return;
+        // A list loaded meanwhile came from the backend and holds no old record to replace.
+        if (at < 0) return;
+        let refetch = false;
         this.setState(() => {
+          // The money is given back whatever view shows now: the old record must not offer it again.
           const list = [..._transactions];
           list[at] = updated;
           replaceTransactions(list);
-          this.listShown = true;
-          this.clear();
+          if (this.opening === opening && !this.listShown) {
+            this.listShown = true;
+            this.clear();
+          } else if (this.selected === t && !this.listShown) {
+            // Reopened on the old record: it now works on the new one, its maximum and status; the input stays.
+            this.selected = updated;
+            _reversals = [];
+            refetch = true;
+          }
           this.reversing = false;
         });
+        if (refetch) this.fetchReversals(updated);
       } finally {
         if (this.reversing) {
           this.setState(() => {

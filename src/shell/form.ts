@@ -41,6 +41,12 @@ export class Field {
   }
 }
 
+/** A value put in by the page (a copy, a loaded record): a message the field shows is brought up to date. */
+export function refill(field: Field, value: string): void {
+  field.assign(value);
+  if (field.error !== undefined) field.check();
+}
+
 /** Runs every field's check (so every message shows) and answers whether all passed. */
 export function validateAll(fields: Field[]): boolean {
   let ok = true;

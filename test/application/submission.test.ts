@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_SENT, PROFILE_CREATED, ProfileState } from '../../src/application/profile/state';
 import { Constants } from '../../src/session/constants';
+import { HttpUnreachable } from '../../src/session/failures';
 import { dialogHost } from '../../src/shell/dialogs';
 import { navigator } from '../../src/shell/navigator';
 import { signIn } from '../fakes';
@@ -175,6 +176,24 @@ describe('the answer', () => {
     expect(navigator.currentName).toBe('/Wait');
     expect(Constants.PRODUCTS).toEqual(['Food', 'Drinks']);
   });
+
+  it.each(['/master', '/equip'])(
+    'an accepted application whose routing cannot reach %s: only "Profile created", no retry offered',
+    async (path) => {
+      const s = await freshForm();
+      fill(s);
+      answer('POST', '/profile', { json: { status: 'Success', id: 'a-1' } });
+      answer('GET', '/master', { json: { fee: 1 } });
+      answer('GET', '/equip', { json: { merchant: { id: 'm-1', brenloKey: null } } });
+      answer('GET', path, 'unreachable');
+      const failure = await s._profile().catch((e: unknown) => e);
+      expect(queuedMessages()).toEqual([PROFILE_CREATED]);
+      expect(dialogHost.layers).toEqual([]);
+      expect([s.canSubmit, s.acceptance.size]).toEqual([false, 0]);
+      // The router's own quiet failure, which the Submit action ends without a message.
+      expect(failure).toBeInstanceOf(HttpUnreachable);
+    },
+  );
 
   it.each<{ what: string; reply: Reply }>([
     { what: 'answered 500', reply: { status: 500, body: 'down' } },

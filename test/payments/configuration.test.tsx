@@ -122,6 +122,25 @@ describe('the configuration page', () => {
     ]);
   });
 
+  it('a message typed up before the load answers gives way to the loaded values', async () => {
+    let release: () => void = () => undefined;
+    const user = setUp(async () => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return jsonText(RECORD);
+    });
+    await user.type(maximum(), '1');
+    await user.clear(maximum());
+    await user.type(minimum(), '0');
+    expect(screen.getByText('Maximum Payment Amount is required')).toBeInTheDocument();
+    expect(screen.getByText('Minimum Payment Amount is $0.01')).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(maximum()).toHaveValue('2500.0'));
+    expect(minimum()).toHaveValue('1');
+    for (const input of [maximum(), minimum(), expiry()]) expect(input).not.toHaveAccessibleDescription();
+  });
+
   it('Submit sends the whole record back with the edits, then shows the message and routes', async () => {
     answer('GET', '/products', { json: [{ name: 'Retail' }] });
     answer('GET', '/equip', anEquip());

@@ -1,7 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_NOT_POSITIVE, AMOUNT_REQUIRED, Reports, ReportsState } from '../../src/reports/reports';
+import {
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_REQUIRED,
+  AMOUNT_TWO_DECIMALS,
+  Reports,
+  ReportsState,
+} from '../../src/reports/reports';
 import { messageBar } from '../../src/shell/messageBar';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
@@ -106,6 +112,11 @@ describe('reversal view', () => {
     ['1e1', AMOUNT_NOT_POSITIVE],
     ['7,5', AMOUNT_NOT_POSITIVE],
     [' 7.5', AMOUNT_NOT_POSITIVE],
+    ['.', AMOUNT_NOT_POSITIVE],
+    ['.00', AMOUNT_NOT_POSITIVE],
+    ['8.755', AMOUNT_TWO_DECIMALS],
+    ['0.001', AMOUNT_TWO_DECIMALS],
+    ['.125', AMOUNT_TWO_DECIMALS],
   ])('refuses %j under the field and sends nothing', async (typed, message) => {
     const user = await openReversal();
     if (typed) await user.type(amountField(), typed);
@@ -145,14 +156,18 @@ describe('reversal view', () => {
     expect(messageBar.queue).toEqual([]);
   });
 
-  it('sends 7.5 as the JSON string "7.5"', async () => {
-    const user = await openReversal();
-    answer('POST', '/reversals', jsonBody(updatedText));
-    await user.type(amountField(), '7.5');
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(posted()).toHaveLength(1));
-    expect(JSON.parse(posted()[0].body).amount).toBe('7.5');
-  });
+  // What the backend takes: a leading or trailing point, zeros past the cents; the maximum itself passes.
+  it.each(['7.5', '.5', '5.', '8.750', '15.', '15.000'])(
+    'sends %j as the JSON string typed',
+    async (typed) => {
+      const user = await openReversal();
+      answer('POST', '/reversals', jsonBody(updatedText));
+      await user.type(amountField(), typed);
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      expect(JSON.parse(posted()[0].body).amount).toBe(typed);
+    },
+  );
 
   it('opens a fresh view after a reversal, with the updated record', async () => {
     const user = await openReversal();
@@ -252,7 +267,7 @@ describe('reversal view', () => {
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
-  it('lets an answer that comes after Cancel change nothing', async () => {
+  it('puts an answer that comes after Cancel in the list, so a reopened payment offers what is left', async () => {
     const user = await openReversal();
     let release!: () => void;
     const gate = new Promise<void>((r) => {
@@ -262,11 +277,55 @@ describe('reversal view', () => {
       await gate;
       return jsonBody(updatedText);
     });
-    await user.type(amountField(), '2');
+    await user.type(amountField(), '7.5');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.type(screen.getByRole('textbox', { name: 'Search' }), '12');
     release();
-    await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Approved'));
+    await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed'));
+    // The list view stays as the merchant left it.
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('12');
+    expect(cellsOf('Payments').at(-1)).toEqual(['Total', '', '38.00', '4.00', '42.00', '', '', '', '']);
+    await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
+    expect(amountField()).toHaveAccessibleName('Amount to reverse (maximum 7.50)');
+    expect(cellsOf('Payment')[0][6]).toBe('Partially Reversed');
+    expect(screen.getByText('Existing Reversals (Total 12.50):')).toBeInTheDocument();
   });
+
+  it.each([
+    // The same payment's view works on the new record from then on, and fetches its reversals again.
+    ['another payment', 'First Buyer', 6, '11.00', 1],
+    ['the same payment', 'Alex Rivera', 7, '7.50', 3],
+  ])(
+    'lets an answer that comes after Cancel leave the view reopened on %s open, with its input',
+    async (_, customer, id, maximum, fetches) => {
+      const user = await openReversal();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      answer('POST', '/reversals', async () => {
+        await gate;
+        return jsonBody(updatedText);
+      });
+      answer('GET', reversalsPath(6), { json: [] });
+      await user.type(amountField(), '2');
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      await user.click(within(paymentRow(customer)).getAllByRole('cell')[1]);
+      await user.type(amountField(), '1');
+      // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+      release();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+      expect(cellsOf('Payment')[0][0]).toBe(customer);
+      expect(amountField()).toHaveValue('1');
+      expect(amountField()).toHaveAccessibleName(`Amount to reverse (maximum ${maximum})`);
+      await waitFor(() => expect(sent(reversalsPath(id))).toHaveLength(fetches));
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed');
+    },
+  );
 });

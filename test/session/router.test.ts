@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/session/constants';
+import { Undecodable } from '../../src/session/failures';
 import { settings } from '../../src/settings';
 import { navigator } from '../../src/shell/navigator';
 import { device, merchantClaims, signIn } from '../fakes';
@@ -119,7 +120,7 @@ describe('Constants.route', () => {
     answer('GET', '/products', products);
     answer('GET', '/master', { json: { min: 1 } });
     answer('GET', '/equip', equip);
-    await expect(Constants.route()).rejects.toThrow();
+    await expect(Constants.route()).rejects.toBeInstanceOf(Undecodable);
     expect(navigator.currentName).toBe('/');
   });
 });

@@ -8,7 +8,7 @@ import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
 import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../session/referenceTables';
 import { settings } from '../../settings';
 import { dialogHost } from '../../shell/dialogs';
-import { Field, validateAll } from '../../shell/form';
+import { Field, refill, validateAll } from '../../shell/form';
 import { showMessage } from '../../shell/messageBar';
 import { State } from '../../shell/state';
 import {
@@ -74,12 +74,6 @@ export class AddressFields {
     ] as const)
       refill(field, value);
   }
-}
-
-/** A value put in by the page (a copy, a loaded record): a message the field shows is brought up to date. */
-function refill(field: Field, value: string): void {
-  field.assign(value);
-  if (field.error !== undefined) field.check();
 }
 
 /** The address the terms page is loaded from: the default host for the default backend, else the test host. */
@@ -319,8 +313,6 @@ export class ProfileState extends State {
         }
         return;
       }
-      showMessage(PROFILE_CREATED);
-      await Constants.route();
     } catch (e) {
       progress.close();
       if (e instanceof HttpUnreachable) {
@@ -329,6 +321,9 @@ export class ProfileState extends State {
       }
       throw e;
     }
+    // The application is filed: a routing failure from here on is the router's quiet one, never "not sent".
+    showMessage(PROFILE_CREATED);
+    await Constants.route();
   }
 
   /** The backend never took the application: the acceptance it carried is offered again for a retry. */
