@@ -17,7 +17,7 @@ import { applicationRecord, equipRecord, newId } from '../store.js';
 const TERMS_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** What an employee's app gets in place of the gateway key: the app only tests that a key is there. */
-export const GATEWAY_KEY_PLACEHOLDER = 'on file';
+const GATEWAY_KEY_PLACEHOLDER = 'on file';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const signedIn = { preHandler: authenticate(ctx) };
