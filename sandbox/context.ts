@@ -139,16 +139,50 @@ export function requireMerchantUser(request: FastifyRequest, reply: FastifyReply
   return false;
 }
 
-export function requireResource(
+export type Action = 'read' | 'write';
+
+/** The merchant's grants to a role, each as "resource:action". */
+export function grantsOf(ctx: Ctx, merchantId: string, roleId: string | null): Set<string> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT pe.resource, pe.action FROM privileges pr JOIN permissions pe ON pe.id = pr.permission_id
+       WHERE pr.merchant_id = ? AND pe.role_id = ?`,
+    )
+    .all(merchantId, roleId) as { resource: string; action: string }[];
+  return new Set(rows.map((r) => `${r.resource}:${r.action}`));
+}
+
+/**
+ * The merchant's own user may do everything; an employee needs a grant on one of the resources, and for a
+ * change that grant must be the resource's "write".
+ */
+export function permits(ctx: Ctx, user: AuthUser, action: Action, resources: readonly string[]): boolean {
+  if (user.kind === 'Merchant') return true;
+  const held = grantsOf(ctx, user.merchantId, user.roleId);
+  return resources.some((resource) =>
+    action === 'write'
+      ? held.has(`${resource}:write`)
+      : [...held].some((grant) => grant.startsWith(`${resource}:`)),
+  );
+}
+
+export function requireGrant(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
-  resource: string,
+  action: Action,
+  ...resources: string[]
 ): boolean {
-  const user = request.user!;
-  if (resourcesOf(ctx, user).includes(resource)) return true;
+  if (permits(ctx, request.user!, action, resources)) return true;
   fail(reply, 403, 'Not permitted for this role');
   return false;
+}
+
+/** Whether every grant of the role is also the employee's own: an employee never reaches past its own. */
+export function withinOwnGrants(ctx: Ctx, user: AuthUser, roleId: string): boolean {
+  if (user.kind === 'Merchant') return true;
+  const own = grantsOf(ctx, user.merchantId, user.roleId);
+  return [...grantsOf(ctx, user.merchantId, roleId)].every((grant) => own.has(grant));
 }
 
 /** Money arrives as decimals and is kept as integer cents. */

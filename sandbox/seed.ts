@@ -18,8 +18,9 @@ const RESOURCE_DISPLAY: Record<string, string> = {
   permissions: 'Permissions',
 };
 
-// Pairs that also carry a "write" permission, so one grid box can stand for two permissions.
-const WRITABLE = new Set(['reports', 'configuration', 'employees']);
+// Functions that change records carry a "write" permission beside the "read", so one grid box stands for
+// two permissions; the others are looked at only.
+const WRITABLE = new Set(['transactions', 'reports', 'configuration', 'employees', 'privileges']);
 
 const PRODUCTS = ['Retail', 'Restaurant', 'Grocery', 'Services', 'Healthcare', 'E-commerce', 'Other'];
 

@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  type Action,
+  type AuthUser,
   authenticate,
   type Ctx,
   EMAIL_PATTERN,
   fail,
+  grantsOf,
   isoNow,
+  requireGrant,
   requireMerchantUser,
-  requireResource,
   sendJson,
+  withinOwnGrants,
 } from '../context.js';
 import { hashPassword } from '../security.js';
 import { applicationRecord, newId } from '../store.js';
@@ -31,7 +35,6 @@ const str = (max = 200) => ({ type: 'string', maxLength: max }) as const;
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = authenticate(ctx);
-  const signedIn = { preHandler: auth };
   // Management routes: a signed-in merchant user only.
   const manager = {
     preHandler: [
@@ -41,15 +44,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     ],
   };
-  // Functions a role may be granted: the merchant's user, or an employee whose role holds the resource.
-  const holderOf = (resource: string) => ({
+  // Functions a role may be granted: the merchant's user, or an employee whose role holds the resource
+  // (for a change, its "write").
+  const holderOf = (resource: string, action: Action) => ({
     preHandler: [
       auth,
       async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!requireResource(ctx, request, reply, resource)) return reply;
+        if (!requireGrant(ctx, request, reply, action, resource)) return reply;
       },
     ],
   });
+  const refuse = (reply: FastifyReply, message = 'Not permitted for this role') => fail(reply, 403, message);
   const ownMerchant = (request: FastifyRequest, reply: FastifyReply, merchant: unknown): boolean => {
     if (merchant === request.user!.merchantId) return true;
     fail(reply, 403, 'Not your merchant account');
@@ -212,6 +217,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   // Employees.
   interface EmployeeRow {
     id: string;
+    role_id: string;
     email: string;
     first_name: string | null;
     last_name: string | null;
@@ -224,7 +230,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     lastName: e.last_name,
     role: e.role,
   });
-  const employeeSelect = `SELECT u.id, u.email, u.first_name, u.last_name, r.display AS role FROM users u
+  const employeeSelect = `SELECT u.id, u.role_id, u.email, u.first_name, u.last_name, r.display AS role FROM users u
     JOIN roles r ON r.id = u.role_id WHERE u.kind = 'Employee'`;
   const roleId = (display: string) =>
     (ctx.db.prepare('SELECT id FROM roles WHERE display = ?').get(display) as { id: string } | undefined)?.id;
@@ -233,13 +239,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Querystring: { merchant_id?: string; email?: string } }>(
     '/employees',
     {
-      ...signedIn,
+      // The list and the e-mail check belong to the employees function, like the changes.
+      ...holderOf('employees', 'read'),
       schema: { querystring: { type: 'object', properties: { merchant_id: str(), email: str(320) } } },
     },
     async (request, reply) => {
       if (request.query.email !== undefined) return sendJson(reply, emailTaken(ctx, request.query.email));
-      // The list belongs to the employees function, like the changes.
-      if (!requireResource(ctx, request, reply, 'employees')) return reply;
       if (!ownMerchant(request, reply, request.query.merchant_id)) return reply;
       const rows = ctx.db
         .prepare(`${employeeSelect} AND u.merchant_id = ? ORDER BY u.created, u.email`)
@@ -274,7 +279,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: EmployeeBody }>(
     '/employees',
     {
-      ...holderOf('employees'),
+      ...holderOf('employees', 'write'),
       schema: { body: { ...employeeBody, required: [...employeeBody.required, 'merchant'] } },
     },
     async (request, reply) => {
@@ -284,6 +289,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       if (problem) return fail(reply, 400, problem);
       const role = roleId(b.role);
       if (!role) return fail(reply, 400, 'A valid Role is required');
+      if (!withinOwnGrants(ctx, request.user!, role)) return refuse(reply);
       if (emailTaken(ctx, b.email)) return fail(reply, 409, 'Email already exists');
       const id = newId();
       const hash = await hashPassword(b.password);
@@ -316,7 +322,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.put<{ Params: { id: string }; Body: EmployeeBody }>(
     '/employees/:id',
-    { ...holderOf('employees'), schema: { body: employeeBody } },
+    { ...holderOf('employees', 'write'), schema: { body: employeeBody } },
     async (request, reply) => {
       const b = request.body;
       const merchantId = request.user!.merchantId;
@@ -325,6 +331,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
         .prepare(`${employeeSelect} AND u.id = ? AND u.merchant_id = ?`)
         .get(request.params.id, merchantId) as EmployeeRow | undefined;
       if (!found) return fail(reply, 404, 'No such employee');
+      const user = request.user!;
+      // An employee never takes over, or moves, a colleague whose role holds more than its own.
+      if (!withinOwnGrants(ctx, user, found.role_id)) return refuse(reply);
       if (b.password !== '' || b.confirm !== '') {
         const problem = checkNewCredentials(b.email, b.password, b.confirm);
         if (problem) return fail(reply, 400, problem);
@@ -333,6 +342,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const role = roleId(b.role);
       if (!role) return fail(reply, 400, 'A valid Role is required');
+      if (user.kind === 'Employee' && found.id === user.id && role !== user.roleId)
+        return refuse(reply, 'An employee may not change its own role');
+      if (!withinOwnGrants(ctx, user, role)) return refuse(reply);
       const other = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(b.email, found.id);
       if (other) return fail(reply, 409, 'Email already exists');
       const hash = b.password !== '' ? await hashPassword(b.password) : undefined;
@@ -364,13 +376,22 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/employees/:id', holderOf('employees'), async (request, reply) => {
-    const done = ctx.db
-      .prepare("DELETE FROM users WHERE id = ? AND merchant_id = ? AND kind = 'Employee'")
-      .run(request.params.id, request.user!.merchantId);
-    if (done.changes !== 1) return fail(reply, 404, 'No such employee');
-    return sendJson(reply, 'Employee deleted');
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/employees/:id',
+    holderOf('employees', 'write'),
+    async (request, reply) => {
+      const found = ctx.db
+        .prepare(`${employeeSelect} AND u.id = ? AND u.merchant_id = ?`)
+        .get(request.params.id, request.user!.merchantId) as EmployeeRow | undefined;
+      if (!found) return fail(reply, 404, 'No such employee');
+      if (!withinOwnGrants(ctx, request.user!, found.role_id)) return refuse(reply);
+      const done = ctx.db
+        .prepare("DELETE FROM users WHERE id = ? AND merchant_id = ? AND kind = 'Employee'")
+        .run(found.id, request.user!.merchantId);
+      if (done.changes !== 1) return fail(reply, 404, 'No such employee');
+      return sendJson(reply, 'Employee deleted');
+    },
+  );
 
   // Privileges: which permissions the merchant grants to its roles.
   const privilegeList = (merchantId: string) =>
@@ -395,9 +416,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       merchant: merchantId,
     }));
 
+  /**
+   * Whether an employee may change this role's grant of the permission: never its own role's, never a role
+   * that holds more than its own, and never a grant it does not hold itself.
+   */
+  const mayChangeGrant = (
+    user: AuthUser,
+    permission: { role_id: string; resource: string; action: string },
+  ) =>
+    user.kind === 'Merchant' ||
+    (permission.role_id !== user.roleId &&
+      withinOwnGrants(ctx, user, permission.role_id) &&
+      grantsOf(ctx, user.merchantId, user.roleId).has(`${permission.resource}:${permission.action}`));
+  const permissionRow = ctx.db.prepare('SELECT role_id, resource, action FROM permissions WHERE id = ?');
+
   app.get<{ Querystring: { merchant_id: string } }>(
     '/privileges',
-    { ...signedIn, schema: merchantQuery },
+    { ...holderOf('privileges', 'read'), schema: merchantQuery },
     async (request, reply) => {
       if (!ownMerchant(request, reply, request.query.merchant_id)) return reply;
       return sendJson(reply, privilegeList(request.user!.merchantId));
@@ -407,7 +442,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { merchant: string; permission: string }[] }>(
     '/privileges',
     {
-      ...holderOf('privileges'),
+      ...holderOf('privileges', 'write'),
       schema: {
         body: {
           type: 'array',
@@ -424,8 +459,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
       const merchantId = request.user!.merchantId;
       if (request.body.some((m) => m.merchant !== merchantId))
         return fail(reply, 403, 'Not your merchant account');
-      const known = ctx.db.prepare('SELECT 1 FROM permissions WHERE id = ?');
-      if (request.body.some((m) => !known.get(m.permission))) return fail(reply, 400, 'Unknown permission');
+      const wanted = request.body.map(
+        (m) =>
+          permissionRow.get(m.permission) as
+            | { role_id: string; resource: string; action: string }
+            | undefined,
+      );
+      if (wanted.some((p) => !p)) return fail(reply, 400, 'Unknown permission');
+      if (!wanted.every((p) => mayChangeGrant(request.user!, p!))) return refuse(reply);
       ctx.db.transaction(() => {
         const insert = ctx.db.prepare(
           `INSERT OR IGNORE INTO privileges (id, merchant_id, permission_id, seq)
@@ -440,7 +481,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete<{ Body: string[] }>(
     '/privileges',
     {
-      ...holderOf('privileges'),
+      ...holderOf('privileges', 'write'),
       // A withdrawal with no body withdraws nothing.
       preValidation: async (request: FastifyRequest) => {
         if (request.body === undefined) request.body = [];
@@ -450,6 +491,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const merchantId = request.user!.merchantId;
       const ids = request.body ?? [];
+      const granted = ctx.db.prepare(
+        `SELECT pe.role_id, pe.resource, pe.action FROM privileges pr JOIN permissions pe ON pe.id = pr.permission_id
+         WHERE pr.id = ? AND pr.merchant_id = ?`,
+      );
+      const withdrawn = ids.map(
+        (id) =>
+          granted.get(id, merchantId) as { role_id: string; resource: string; action: string } | undefined,
+      );
+      if (withdrawn.some((p) => !p)) return fail(reply, 404, 'No such privilege');
+      if (!withdrawn.every((p) => mayChangeGrant(request.user!, p!))) return refuse(reply);
       const done = ctx.db.transaction(() => {
         const mine = ctx.db.prepare('SELECT 1 FROM privileges WHERE id = ? AND merchant_id = ?');
         if (ids.some((id) => !mine.get(id, merchantId))) return false;

@@ -9,7 +9,7 @@ import {
   fromCents,
   isoNow,
   maskCard,
-  requireResource,
+  requireGrant,
   sendJson,
   toCents,
 } from '../context.js';
@@ -55,6 +55,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { merchant: string } }>('/configuration/:merchant', signedIn, async (request, reply) => {
     if (request.params.merchant !== request.user!.merchantId)
       return fail(reply, 404, 'No configuration found');
+    // The new-payment page reads the limits, tips and QR lifetime too.
+    if (!requireGrant(ctx, request, reply, 'read', 'configuration', 'transactions')) return reply;
     const row = ctx.db
       .prepare('SELECT record FROM configurations WHERE merchant_id = ?')
       .get(request.user!.merchantId) as { record: string } | undefined;
@@ -87,7 +89,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      if (!requireResource(ctx, request, reply, 'configuration')) return reply;
+      if (!requireGrant(ctx, request, reply, 'write', 'configuration')) return reply;
       const merchantId = request.user!.merchantId;
       const row = ctx.db
         .prepare('SELECT id FROM configurations WHERE id = ? AND merchant_id = ?')
@@ -142,6 +144,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = request.user!;
       const { tip, merchant, expiry, amount } = request.body;
       if (merchant !== user.merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireGrant(ctx, request, reply, 'write', 'transactions')) return reply;
       activateDue(ctx);
       const active = ctx.db
         .prepare('SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL')
@@ -189,6 +192,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx) {
     '/transactions',
     { ...signedIn, schema: { querystring: { type: 'object', properties: { nonce: { type: 'string' } } } } },
     async (request, reply) => {
+      if (!requireGrant(ctx, request, reply, 'read', 'transactions')) return reply;
       const p = ctx.db
         .prepare('SELECT * FROM payments WHERE nonce = ? AND merchant_id = ?')
         .get(request.query.nonce ?? '', request.user!.merchantId) as PaymentRow | undefined;

@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { checkApplication } from '../application.js';
-import { authenticate, type Ctx, fail, isoNow, requireMerchantUser, sendJson } from '../context.js';
+import {
+  authenticate,
+  type Ctx,
+  fail,
+  isoNow,
+  maskAccount,
+  requireGrant,
+  requireMerchantUser,
+  sendJson,
+} from '../context.js';
 import { termsPage } from '../pages/terms.js';
 import { digest, randomToken } from '../security.js';
 import { applicationRecord, equipRecord, newId } from '../store.js';
 
 const TERMS_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** What an employee's app gets in place of the gateway key: the app only tests that a key is there. */
+const GATEWAY_KEY_PLACEHOLDER = 'on file';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const signedIn = { preHandler: authenticate(ctx) };
@@ -13,12 +25,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/equip', signedIn, async (request, reply) => {
     const record = equipRecord(ctx, request.user!.merchantId);
     if (!record) return fail(reply, 404, 'No application on file');
+    if (request.user!.kind === 'Employee') {
+      // The key and the full account number stay with the merchant's own user.
+      const key = record.merchant.brenloKey;
+      record.merchant.brenloKey = key === null ? null : GATEWAY_KEY_PLACEHOLDER;
+      record.bankingInformation.accountNumber = maskAccount(record.bankingInformation.accountNumber);
+    }
     return sendJson(reply, record);
   });
 
   app.get<{ Params: { merchant: string } }>('/profile/:merchant', signedIn, async (request, reply) => {
     if (request.params.merchant !== request.user!.merchantId)
       return fail(reply, 404, 'No application on file');
+    if (!requireGrant(ctx, request, reply, 'read', 'profile')) return reply;
     const record = applicationRecord(ctx, request.user!.merchantId);
     if (!record) return fail(reply, 404, 'No application on file');
     return sendJson(reply, record);

@@ -1,8 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { authenticate, type Ctx, sendJson } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, type Ctx, requireGrant, sendJson } from '../context.js';
 
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx) {
-  const signedIn = { preHandler: authenticate(ctx) };
+  const auth = authenticate(ctx);
+  const signedIn = { preHandler: auth };
+  // A catalogue list: its own resource, or a page that reads it (the employees page the roles, the
+  // privileges page all three).
+  const readers = (...resources: string[]) => ({
+    preHandler: [
+      auth,
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!requireGrant(ctx, request, reply, 'read', ...resources)) return reply;
+      },
+    ],
+  });
 
   // The app asks for the reference data signed in, like every request but sign-in and reset.
   app.get('/products', signedIn, async (_request, reply) =>
@@ -17,15 +28,15 @@ export function referenceRoutes(app: FastifyInstance, ctx: Ctx) {
     return sendJson(reply, Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)])));
   });
 
-  app.get('/roles', signedIn, async (_request, reply) =>
+  app.get('/roles', readers('roles', 'employees', 'privileges'), async (_request, reply) =>
     sendJson(reply, ctx.db.prepare('SELECT id, display FROM roles ORDER BY position').all()),
   );
 
-  app.get('/resources', signedIn, async (_request, reply) =>
+  app.get('/resources', readers('resources', 'privileges'), async (_request, reply) =>
     sendJson(reply, ctx.db.prepare('SELECT name, display FROM resources ORDER BY position').all()),
   );
 
-  app.get('/permissions', signedIn, async (_request, reply) =>
+  app.get('/permissions', readers('permissions', 'privileges'), async (_request, reply) =>
     sendJson(
       reply,
       ctx.db

@@ -6,7 +6,7 @@ import {
   fail,
   fromCents,
   isoNow,
-  requireResource,
+  requireGrant,
   sendJson,
 } from '../context.js';
 import { type PaymentRow, reversedCents, transactionView } from '../store.js';
@@ -49,7 +49,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request, reply) => {
       const { merchant_id, period, amount } = request.query;
       if (merchant_id !== request.user!.merchantId) return fail(reply, 403, 'Not your merchant account');
-      if (!requireResource(ctx, request, reply, 'reports')) return reply;
+      if (!requireGrant(ctx, request, reply, 'read', 'reports')) return reply;
       const { from, to } = periodRange(period, ctx.now());
       const search = (amount ?? '').trim();
       let filter = '';
@@ -91,7 +91,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      if (!requireResource(ctx, request, reply, 'reports')) return reply;
+      // Giving money back is a change: it needs the reports' "write".
+      if (!requireGrant(ctx, request, reply, 'write', 'reports')) return reply;
       const text = request.body.amount.trim();
       const cents = centsOfText(text);
       if (cents === undefined || cents <= 0)
@@ -134,7 +135,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request, reply) => {
-      if (!requireResource(ctx, request, reply, 'reports')) return reply;
+      if (!requireGrant(ctx, request, reply, 'read', 'reports')) return reply;
       const p = ctx.db
         .prepare('SELECT id FROM payments WHERE id = ? AND merchant_id = ?')
         .get(Number(request.query.transaction_id), request.user!.merchantId);

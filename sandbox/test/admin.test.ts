@@ -269,10 +269,11 @@ describe('roles, resources, permissions and privileges', () => {
 
   it('lets an employee use the functions its role was granted, and only those', async () => {
     const permissions = await get('/permissions');
-    const cashierOn = (resource: string) =>
+    const grantOn = (resource: string, role = 'Cashier') =>
       permissions
-        .filter((p: { resource: string; role: string }) => p.resource === resource && p.role === 'Cashier')
+        .filter((p: { resource: string; role: string }) => p.resource === resource && p.role === role)
         .map((p: { id: string }) => ({ merchant: sb.demo.merchant, permission: p.id }));
+    const cashierOn = (resource: string) => grantOn(resource);
     const cashier = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     const config = await get(`/configuration/${sb.demo.merchant}`);
     config.settings.qr_expiry_seconds = 45;
@@ -289,7 +290,13 @@ describe('roles, resources, permissions and privileges', () => {
       Promise.all([
         sb.call({ method: 'PUT', url: `/configuration/${config.id}`, payload: config, token: cashier }),
         sb.call({ method: 'POST', url: '/employees', payload: hire, token: cashier }),
-        sb.call({ method: 'POST', url: '/privileges', payload: cashierOn('reports'), token: cashier }),
+        // Another role's grant, of a function the cashier's role holds: never its own role's.
+        sb.call({
+          method: 'POST',
+          url: '/privileges',
+          payload: grantOn('configuration', 'Manager'),
+          token: cashier,
+        }),
       ]);
     expect((await attempts()).map((r) => r.statusCode)).toEqual([403, 403, 403]);
 

@@ -153,6 +153,17 @@ describe('the payment lifecycle', () => {
   });
 
   it('records the employee who took the payment', async () => {
+    const permissions = json((await sb.call({ url: '/permissions' })).body) as {
+      id: string;
+      resource: string;
+      role: string;
+    }[];
+    const payments = permissions.filter((p) => p.resource === 'transactions' && p.role === 'Cashier');
+    await sb.call({
+      method: 'POST',
+      url: '/privileges',
+      payload: payments.map((p) => ({ merchant: sb.demo.merchant, permission: p.id })),
+    });
     const token = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     const { nonce } = json((await createPayment({ amount: 9.99 }, token)).body);
     await pay(nonce, { name: 'Pat', card: '5555555555554444' });

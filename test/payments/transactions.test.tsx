@@ -34,6 +34,8 @@ describe('formatting', () => {
     { number: '1234', shown: '1234' },
     { number: '12345', shown: '*2345' },
     { number: '123', shown: '123' },
+    // An employee's record carries the number already masked: it shows as it came.
+    { number: '*****6789', shown: '*****6789' },
   ])('the account $number shows as $shown', ({ number, shown }) => {
     expect(maskAccount(number)).toBe(shown);
   });
