@@ -577,7 +577,7 @@ describe('a database from before taking payments and changing privileges needed 
       // Back to the older catalogue: one "read" permission for each of the two functions.
       const db = new Database(join(dataDir, 'sandbox.db'));
       db.exec(`DELETE FROM permissions WHERE action = 'write' AND resource IN ('transactions', 'privileges');
-               DELETE FROM schema_migrations WHERE name = '002_write_permissions.sql';`);
+               DELETE FROM schema_migrations WHERE name = '003_write_permissions.sql';`);
       db.close();
 
       const again = await build({ dataDir });
