@@ -78,6 +78,8 @@ test('after a long absence over Help the back action and a typed address leave t
   await page.goBack();
   await expectLocked(page, 'Transactions');
 
+  // Back from Help the PIN page is as it was left; a tap brings the keyboard to its first box.
+  await page.getByLabel('PIN digit 1').click();
   await enterPin(page, '2468');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
   // Nothing of before the lock is left below the page the PIN led to.

@@ -134,8 +134,22 @@ describe('message bar', () => {
 });
 
 describe('dialogs and the PIN lock', () => {
+  /** The back action as the browser hands it to the dialog host; whether a dialog took it. */
+  function backOnHost(): boolean {
+    let took = true;
+    act(() => {
+      took = dialogHost.back();
+    });
+    return took;
+  }
+
   /** A page left with one of its dialogs open when the lock comes. */
-  const leftOpen = [
+  const leftOpen: {
+    what: string;
+    open: () => Promise<unknown>;
+    settled: { answer: unknown; closed: boolean };
+    after: string[];
+  }[] = [
     {
       what: 'a yes/no question',
       open: () => Constants.yesNoDialog('Confirm Account Deletion', 'Sure?', 'CANCEL'),
@@ -169,7 +183,7 @@ describe('dialogs and the PIN lock', () => {
       act(() => navigator.replaceByName('/PIN'));
       await settle();
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(act(() => dialogHost.back())).toBe(false);
+      expect(backOnHost()).toBe(false);
       await settle();
       expect(result).toEqual(settled);
 
@@ -183,10 +197,13 @@ describe('dialogs and the PIN lock', () => {
   it('holds the progress indicator under the lock, and shows it again once unlocked while still sending', async () => {
     layers();
     navigator.replaceByName('/Profile');
-    const progress = act(() => dialogHost.progress());
+    let progress = { close: () => {} };
+    act(() => {
+      progress = dialogHost.progress();
+    });
     act(() => navigator.replaceByName('/PIN'));
     expect(screen.queryByRole('progressbar', { name: 'Sending' })).toBeNull();
-    expect(act(() => dialogHost.back())).toBe(false);
+    expect(backOnHost()).toBe(false);
     act(() => navigator.unlock());
     expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeInTheDocument();
     act(() => progress.close());
@@ -225,6 +242,8 @@ describe('dialogs and the PIN lock', () => {
     layers();
     navigator.replaceByName('/PIN');
     const outcome = opened(() => Constants.dialog('Payment Received', 'Received $7.25', 'OK'));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => navigator.clearAndOpenByPage('Login'));
     await settle();
     expect(outcome.closed).toBe(true);
