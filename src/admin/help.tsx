@@ -63,10 +63,12 @@ export class HelpState extends State {
 
   /** Deletes the merchant's account after a confirmation, then signs out. */
   async delete(): Promise<void> {
+    // Asked over the PIN lock too: the help page is the one page that opens above it.
     const yes = await Constants.yesNoDialog(
       'Delete Account',
       'Are you sure you want to delete your account?',
       'NO',
+      { overLock: true },
     );
     if (!yes) return;
     const merchant = await Constants.merchant();

@@ -305,7 +305,7 @@ export class TransactionsState extends State {
   private report(outcome: JsonObject, code: string): void {
     this.setState(() => {
       const { title, message } = outcomeDialog(outcome);
-      // The dialog host is app-wide: the outcome shows over whatever page is up.
+      // The dialog host is app-wide: the outcome shows over whatever page is up, or once the PIN lock lifts.
       void Constants.dialog(title, message, 'OK');
       if (_code === code) this.endView();
     });

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
-import { dialogHost } from '../shell/dialogs';
+import { type DialogOptions, dialogHost } from '../shell/dialogs';
 import { navigator } from '../shell/navigator';
 import { setAuthSource } from './api';
 import { textClaim } from './claims';
@@ -52,13 +52,13 @@ export class Constants {
     return route();
   }
 
-  static dialog(title: string, message: string, button: string): Promise<void> {
-    return dialogHost.info(title, message, button);
+  static dialog(title: string, message: string, button: string, options?: DialogOptions): Promise<void> {
+    return dialogHost.info(title, message, button, options);
   }
 
   /** True for "YES"; the other button and the back action answer false. */
-  static yesNoDialog(title: string, message: string, no: string): Promise<boolean> {
-    return dialogHost.yesNo(title, message, no);
+  static yesNoDialog(title: string, message: string, no: string, options?: DialogOptions): Promise<boolean> {
+    return dialogHost.yesNo(title, message, no, options);
   }
 
   static async logout(): Promise<void> {

@@ -1,16 +1,43 @@
 import type { ReactNode } from 'react';
+import { type LockEvent, navigator } from './navigator';
 import { State } from './state';
 
-export type Layer =
-  | { id: number; kind: 'info'; title: string; message: string; button: string; close: () => void }
-  | { id: number; kind: 'yesNo'; title: string; message: string; no: string; answer: (yes: boolean) => void }
-  | { id: number; kind: 'progress'; close: () => void }
-  | { id: number; kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void };
+export interface DialogOptions {
+  /** Shown over the PIN lock: the PIN page's own dialogs and those of the help page above it. */
+  overLock?: boolean;
+}
 
-/** Modal layers over the pages, in opening order; the last one is on top and takes the back action. */
+type LayerKind =
+  | { kind: 'info'; title: string; message: string; button: string; close: () => void }
+  | { kind: 'yesNo'; title: string; message: string; no: string; answer: (yes: boolean) => void }
+  | { kind: 'progress'; close: () => void }
+  | { kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void };
+
+export type Layer = LayerKind & {
+  id: number;
+  overLock: boolean;
+  /** Kept under the PIN lock: not drawn and out of reach of the back action until the right PIN. */
+  held: boolean;
+};
+
+/**
+ * Modal layers over the pages, in opening order; the last one shown is on top and takes the back action.
+ * Under the PIN lock nothing of the pages below is shown or answered: a question or a page's own dialog is
+ * answered as by the back action, a message or the progress indicator waits for the right PIN.
+ */
 class DialogHost extends State {
   layers: Layer[] = [];
   private nextId = 1;
+
+  constructor() {
+    super();
+    navigator.onLock((event) => this.followLock(event));
+  }
+
+  /** The layers drawn, in opening order. */
+  get shown(): Layer[] {
+    return this.layers.filter((l) => !l.held);
+  }
 
   private remove(id: number): void {
     this.setState(() => {
@@ -18,43 +45,57 @@ class DialogHost extends State {
     });
   }
 
-  private add(layer: Layer): void {
+  private add(layer: LayerKind & { id: number }, options: DialogOptions = {}): void {
+    const overLock = options.overLock ?? false;
+    const added: Layer = { ...layer, overLock, held: navigator.locked && !overLock };
     this.setState(() => {
-      this.layers = [...this.layers, layer];
+      this.layers = [...this.layers, added];
+    });
+    if (added.held) this.settleUnderLock(added);
+  }
+
+  /** A question or a page's own dialog has no page left to answer to under the lock. */
+  private settleUnderLock(layer: Layer): void {
+    if (layer.kind === 'yesNo') layer.answer(false);
+    else if (layer.kind === 'custom') layer.close();
+  }
+
+  private followLock(event: LockEvent): void {
+    if (event === 'locked') {
+      const open = this.layers;
+      this.setState(() => {
+        this.layers = open.map((l) => (l.held ? l : { ...l, held: true }));
+      });
+      for (const l of open) this.settleUnderLock(l);
+    } else if (event === 'unlocked') {
+      this.setState(() => {
+        this.layers = this.layers.map((l) => (l.held ? { ...l, held: false } : l));
+      });
+    } else {
+      // Logged out from the lock: what waited under it is not for whoever signs in next.
+      for (const l of this.layers) if (l.held && l.kind !== 'yesNo') l.close();
+    }
+  }
+
+  info(title: string, message: string, button: string, options?: DialogOptions): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = () => {
+        this.remove(id);
+        resolve();
+      };
+      this.add({ id, kind: 'info', title, message, button, close }, options);
     });
   }
 
-  info(title: string, message: string, button: string): Promise<void> {
+  yesNo(title: string, message: string, no: string, options?: DialogOptions): Promise<boolean> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.add({
-        id,
-        kind: 'info',
-        title,
-        message,
-        button,
-        close: () => {
-          this.remove(id);
-          resolve();
-        },
-      });
-    });
-  }
-
-  yesNo(title: string, message: string, no: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      this.add({
-        id,
-        kind: 'yesNo',
-        title,
-        message,
-        no,
-        answer: (yes) => {
-          this.remove(id);
-          resolve(yes);
-        },
-      });
+      const answer = (yes: boolean) => {
+        this.remove(id);
+        resolve(yes);
+      };
+      this.add({ id, kind: 'yesNo', title, message, no, answer }, options);
     });
   }
 
@@ -80,9 +121,10 @@ class DialogHost extends State {
     return { close };
   }
 
-  /** The system back action on the top layer; false when there is none. */
+  /** The system back action on the top layer shown; false when there is none. */
   back(): boolean {
-    const top = this.layers[this.layers.length - 1];
+    const shown = this.shown;
+    const top = shown[shown.length - 1];
     if (!top) return false;
     if (top.kind === 'yesNo') top.answer(false);
     else top.close();

@@ -70,10 +70,10 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   }
 }
 
-/** Every open dialog, in opening order (the last on top). */
+/** Every dialog shown, in opening order (the last on top); those held under the PIN lock are not drawn. */
 export function DialogLayers() {
   useWatch(dialogHost);
-  const layers = dialogHost.layers;
+  const layers = dialogHost.shown;
   return (
     <>
       {layers.map((l, i) => (

@@ -8,14 +8,27 @@ export interface PageEntry {
   page: string;
 }
 
+/** The PIN page, which holds the app locked from its opening until the right PIN or a logout. */
+export const LOCK_ROUTE = '/PIN';
+/** The one page that opens over the lock: the help action is offered on the PIN page. */
+const OVER_LOCK = new Set(['/Help']);
+
+/** What happens to the lock: it comes, the right PIN lifts it, or a logout clears it away. */
+export type LockEvent = 'locked' | 'unlocked' | 'cleared';
+
+type How = 'replace' | 'push' | 'clear';
+
 /**
  * The page stack with named routes. Replace and push to the route already shown do nothing; that is what
  * makes repeated navigation (a second routing, a double tap) harmless.
  */
 class Navigator extends State {
   stack: PageEntry[] = [{ key: 0, name: '/', page: 'SplashScreen' }];
+  /** True from the opening of the PIN page until the right PIN (`unlock`) or a logout. */
+  locked = false;
   private routes = new Map<string, string>();
   private nextKey = 1;
+  private readonly lockListeners = new Set<(event: LockEvent) => void>();
 
   /** Route name → page class name, in table order. */
   setRoutes(routes: [name: string, page: string][]): void {
@@ -46,37 +59,73 @@ class Navigator extends State {
 
   replaceByName(name: string): void {
     if (name === this.currentName) return;
-    const page = this.pageOfRoute(name);
-    this.setState(() => {
-      this.stack = [...this.stack.slice(0, -1), this.entry(name, page)];
-    });
+    this.open('replace', name, this.pageOfRoute(name));
   }
 
   replaceByPage(page: string): void {
     const name = `/${page}`;
     if (name === this.currentName) return;
-    this.setState(() => {
-      this.stack = [...this.stack.slice(0, -1), this.entry(name, page)];
-    });
+    this.open('replace', name, page);
   }
 
   pushByName(name: string): void {
     if (name === this.currentName) return;
-    const page = this.pageOfRoute(name);
-    this.setState(() => {
-      this.stack = [...this.stack, this.entry(name, page)];
-    });
+    this.open('push', name, this.pageOfRoute(name));
   }
 
   clearAndOpenByPage(page: string): void {
+    this.open('clear', `/${page}`, page);
+  }
+
+  private open(how: How, name: string, page: string): void {
+    if (name === LOCK_ROUTE) {
+      // Nothing stays below the lock: no back action can reach a page of before it, and after the PIN
+      // the router chooses the page.
+      this.setState(() => {
+        this.stack = [this.entry(name, page)];
+        this.locked = true;
+      });
+      this.emit('locked');
+      return;
+    }
+    if (how === 'clear') {
+      const cleared = this.locked;
+      this.setState(() => {
+        this.stack = [this.entry(name, page)];
+        this.locked = false;
+      });
+      if (cleared) this.emit('cleared');
+      return;
+    }
+    // Late answers of pages gone with the lock (a save that runs the router, a typed address) open nothing.
+    if (this.locked && !(how === 'push' && OVER_LOCK.has(name))) return;
     this.setState(() => {
-      this.stack = [this.entry(`/${page}`, page)];
+      const below = how === 'push' ? this.stack : this.stack.slice(0, -1);
+      this.stack = [...below, this.entry(name, page)];
     });
   }
 
-  /** The system back action on pages: pops the top page; the last page is never popped. */
+  /** The right PIN was entered: the lock lifts, and what waited under it may show. */
+  unlock(): void {
+    if (!this.locked) return;
+    this.setState(() => {
+      this.locked = false;
+    });
+    this.emit('unlocked');
+  }
+
+  onLock(listener: (event: LockEvent) => void): () => void {
+    this.lockListeners.add(listener);
+    return () => this.lockListeners.delete(listener);
+  }
+
+  private emit(event: LockEvent): void {
+    for (const l of [...this.lockListeners]) l(event);
+  }
+
+  /** The system back action on pages: pops the top page; neither the last page nor the PIN page is popped. */
   pop(): boolean {
-    if (this.stack.length < 2) return false;
+    if (this.stack.length < 2 || this.currentName === LOCK_ROUTE) return false;
     this.setState(() => {
       this.stack = this.stack.slice(0, -1);
     });
@@ -91,6 +140,7 @@ class Navigator extends State {
   reset(): void {
     this.setState(() => {
       this.stack = [{ key: 0, name: '/', page: 'SplashScreen' }];
+      this.locked = false;
     });
   }
 }

@@ -7,6 +7,7 @@ import { sha256Hex } from '../platform/digest';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
+import { navigator } from '../shell/navigator';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
 
@@ -139,7 +140,9 @@ export class PINState extends State {
     const digest = pinDigest(digits);
     if (this.pinStored) {
       if (digest !== (await store.readText('PIN'))) {
-        void Constants.dialog('Incorrect PIN', 'You have entered an incorrect PIN.', 'Try Again').then(() => {
+        void Constants.dialog('Incorrect PIN', 'You have entered an incorrect PIN.', 'Try Again', {
+          overLock: true,
+        }).then(() => {
           if (this.mounted) this.focusHandles[0].focus();
         });
         this.restart();
@@ -155,6 +158,7 @@ export class PINState extends State {
       await store.writeText('PIN', digest);
     }
     await store.writeFlag('locked', false);
+    navigator.unlock();
     await Constants.route();
   }
 }

@@ -9,9 +9,13 @@ import { navigator } from '../../src/shell/navigator';
 import { device, signIn } from '../fakes';
 import { answer, type Reply, requests, sent } from '../server';
 
-function openPage() {
+/** The help page, on its own or pushed over the PIN page while it holds the app locked. */
+function openPage({ overLock = false } = {}) {
   signIn(undefined, 'pin-digest');
-  navigator.replaceByName('/Help');
+  if (overLock) {
+    navigator.replaceByName('/PIN');
+    navigator.pushByName('/Help');
+  } else navigator.replaceByName('/Help');
   const user = userEvent.setup();
   render(
     <>
@@ -81,8 +85,11 @@ describe('deleting the account', () => {
     expect(navigator.currentName).toBe('/Help');
   });
 
-  it('"YES" deletes the merchant without a body and logs out', async () => {
-    const user = openPage();
+  it.each([
+    { where: 'on its own', overLock: false },
+    { where: 'over the PIN lock', overLock: true },
+  ])('"YES" deletes the merchant without a body and logs out, the page $where', async ({ overLock }) => {
+    const user = openPage({ overLock });
     answer('DELETE', '/merchants/m-1', { json: 'Account deleted' });
     await askToDelete(user, 'YES');
     await waitFor(() => expect(navigator.currentName).toBe('/Login'));

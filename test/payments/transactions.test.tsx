@@ -14,6 +14,7 @@ import {
 import { isJsonObject, LosslessNumber, parseJson } from '../../src/platform/json';
 import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers } from '../../src/shell/layers';
+import { navigator } from '../../src/shell/navigator';
 import { signIn } from '../fakes';
 import { answer, type Reply, sent } from '../server';
 import { aConfig, anEquip, anOutcome, aSession, notYet, PNG_BASE64, PNG_CODE } from './fixtures';
@@ -326,6 +327,26 @@ describe('payment session', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(dialogs()).toHaveLength(2);
     expect(state.formShown).toBe(true);
+  });
+
+  it('an outcome found while the app is locked waits for the right PIN, then shows once', async () => {
+    vi.useFakeTimers();
+    render(<DialogLayers />);
+    const state = await loadedState();
+    answer('POST', '/transactions', aSession(30));
+    answer('GET', '/transactions?nonce=n-1', [notYet, anOutcome()]);
+    await state._add();
+    act(() => navigator.replaceByName('/PIN'));
+    await tick(4000);
+    expect(polls()).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await tick(60_000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => navigator.unlock());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'Payment Received' })).toHaveTextContent(
+      'Received $12.50 from Jane Roe by card **** **** **** 4242 (Visa)',
+    );
   });
 
   it('the first session’s expiry wait leaves the later session on screen', async () => {

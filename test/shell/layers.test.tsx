@@ -1,9 +1,12 @@
+import Dialog from '@mui/material/Dialog';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/session/constants';
+import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
 import { showMessage } from '../../src/shell/messageBar';
+import { navigator } from '../../src/shell/navigator';
 
 function layers() {
   render(
@@ -127,5 +130,124 @@ describe('message bar', () => {
     expect(screen.getByText('Failure during registration')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(3500));
     expect(screen.queryByText('Failure during registration')).toBeNull();
+  });
+});
+
+describe('dialogs and the PIN lock', () => {
+  /** The back action as the browser hands it to the dialog host; whether a dialog took it. */
+  function backOnHost(): boolean {
+    let took = true;
+    act(() => {
+      took = dialogHost.back();
+    });
+    return took;
+  }
+
+  /** A page left with one of its dialogs open when the lock comes. */
+  const leftOpen: {
+    what: string;
+    open: () => Promise<unknown>;
+    settled: { answer: unknown; closed: boolean };
+    after: string[];
+  }[] = [
+    {
+      what: 'a yes/no question',
+      open: () => Constants.yesNoDialog('Confirm Account Deletion', 'Sure?', 'CANCEL'),
+      settled: { answer: false, closed: true },
+      after: [],
+    },
+    {
+      what: 'the date picker or the terms (a page’s own dialog)',
+      open: () =>
+        new Promise<void>((resolve) =>
+          dialogHost.custom(() => <Dialog open aria-label="Pick a date" />, resolve),
+        ),
+      settled: { answer: undefined, closed: true },
+      after: [],
+    },
+    {
+      what: 'an information dialog',
+      open: () => Constants.dialog('Error', 'Corporate Name is required', 'OK'),
+      settled: { answer: undefined, closed: false },
+      after: ['Error'],
+    },
+  ];
+
+  it.each(leftOpen)(
+    '$what left open is not shown over the PIN page nor closed by the back action',
+    async ({ open, settled, after }) => {
+      layers();
+      navigator.replaceByName('/Accounts');
+      const result = opened(open);
+      await screen.findByRole('dialog');
+      act(() => navigator.replaceByName('/PIN'));
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(backOnHost()).toBe(false);
+      await settle();
+      expect(result).toEqual(settled);
+
+      act(() => navigator.unlock());
+      await settle();
+      expect(screen.queryAllByRole('dialog')).toHaveLength(after.length);
+      for (const title of after) expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    },
+  );
+
+  it('holds the progress indicator under the lock, and shows it again once unlocked while still sending', async () => {
+    layers();
+    navigator.replaceByName('/Profile');
+    let progress = { close: () => {} };
+    act(() => {
+      progress = dialogHost.progress();
+    });
+    act(() => navigator.replaceByName('/PIN'));
+    expect(screen.queryByRole('progressbar', { name: 'Sending' })).toBeNull();
+    expect(backOnHost()).toBe(false);
+    act(() => navigator.unlock());
+    expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeInTheDocument();
+    act(() => progress.close());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps a message arriving under the lock for after the right PIN; the lock’s own dialogs show at once', async () => {
+    layers();
+    navigator.replaceByName('/Transactions');
+    navigator.replaceByName('/PIN');
+    const outcome = opened(() => Constants.dialog('Payment Received', 'Received $7.25', 'OK'));
+    const question = opened(() => Constants.yesNoDialog('Make Account Default', 'Default?', 'NO'));
+    const wrongPin = opened(() =>
+      Constants.dialog('Incorrect PIN', 'You have entered an incorrect PIN.', 'Try Again', {
+        overLock: true,
+      }),
+    );
+    await settle();
+    expect(question).toEqual({ answer: false, closed: true });
+    expect(screen.getAllByRole('dialog').map((d) => d.querySelector('h2')?.textContent)).toEqual([
+      'Incorrect PIN',
+    ]);
+    await backAction(screen.getByRole('dialog'));
+    expect(wrongPin.closed).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(outcome.closed).toBe(false);
+
+    act(() => navigator.unlock());
+    const dialog = await screen.findByRole('dialog', { name: 'Payment Received' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(outcome.closed).toBe(true);
+  });
+
+  it('drops what waited under the lock when the merchant logs out from it, unseen', async () => {
+    layers();
+    navigator.replaceByName('/PIN');
+    const outcome = opened(() => Constants.dialog('Payment Received', 'Received $7.25', 'OK'));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => navigator.clearAndOpenByPage('Login'));
+    await settle();
+    expect(outcome.closed).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(dialogHost.layers).toEqual([]);
   });
 });

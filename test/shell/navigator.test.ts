@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dialogHost } from '../../src/shell/dialogs';
+import { connectBrowserHistory } from '../../src/shell/history';
 import { navigator } from '../../src/shell/navigator';
 
 const names = () => navigator.stack.map((e) => e.name);
@@ -54,5 +55,96 @@ describe('dialog host back action', () => {
     expect(dialogHost.back()).toBe(true);
     expect(await yesNo).toBe(false);
     expect(dialogHost.back()).toBe(false);
+  });
+});
+
+describe('the PIN lock', () => {
+  it.each([
+    {
+      from: 'Help over Transactions',
+      before: () => {
+        navigator.replaceByName('/Transactions');
+        navigator.pushByName('/Help');
+      },
+      lock: () => navigator.replaceByName('/PIN'),
+    },
+    {
+      from: 'the login page',
+      before: () => navigator.replaceByPage('Login'),
+      lock: () => navigator.replaceByPage('PIN'),
+    },
+    {
+      from: 'Help over the PIN page',
+      before: () => {
+        navigator.replaceByName('/PIN');
+        navigator.pushByName('/Help');
+      },
+      lock: () => navigator.replaceByName('/PIN'),
+    },
+  ])(
+    'opened from $from, the PIN page stands alone and the back action does not pop it',
+    ({ before, lock }) => {
+      before();
+      lock();
+      expect(names()).toEqual(['/PIN']);
+      expect(navigator.pop()).toBe(false);
+      expect(names()).toEqual(['/PIN']);
+    },
+  );
+
+  it('opens nothing but the help page over the lock until the right PIN or a logout', () => {
+    navigator.replaceByName('/Transactions');
+    navigator.replaceByName('/PIN');
+    navigator.replaceByName('/Reports');
+    navigator.replaceByPage('Transactions');
+    navigator.pushByName('/Accounts');
+    expect(names()).toEqual(['/PIN']);
+    navigator.pushByName('/Help');
+    navigator.replaceByPage('Profile');
+    expect(names()).toEqual(['/PIN', '/Help']);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.pop()).toBe(false);
+    expect(names()).toEqual(['/PIN']);
+
+    navigator.unlock();
+    navigator.replaceByPage('Transactions');
+    expect(names()).toEqual(['/Transactions']);
+
+    navigator.replaceByName('/PIN');
+    navigator.clearAndOpenByPage('Login');
+    navigator.replaceByPage('Register');
+    expect(names()).toEqual(['/Register']);
+  });
+});
+
+describe('the back action from the browser under the lock', () => {
+  const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+  async function back() {
+    const wait = popped();
+    history.back();
+    await wait;
+  }
+
+  it('leaves the PIN page, and a message waiting under it, in place', async () => {
+    const stop = connectBrowserHistory(() => undefined);
+    navigator.replaceByName('/Transactions');
+    navigator.pushByName('/Help');
+    const message = dialogHost.info('Payment Received', 'Received $7.25', 'OK');
+    let closed = false;
+    void message.then(() => {
+      closed = true;
+    });
+    navigator.replaceByName('/PIN');
+    await back();
+    await back();
+    expect(names()).toEqual(['/PIN']);
+    expect(location.hash).toBe('#/PIN');
+    expect(closed).toBe(false);
+
+    navigator.pushByName('/Help');
+    await back();
+    expect(names()).toEqual(['/PIN']);
+    expect(closed).toBe(false);
+    stop();
   });
 });
