@@ -8,6 +8,7 @@ export interface ResolvedOptions {
   appOrigins: string[];
   activationDelaySeconds: number;
   rateLimitPerMinute: number;
+  termsPost: boolean;
 }
 
 export interface Ctx {

@@ -30,6 +30,8 @@ export interface SandboxOptions {
   activationDelaySeconds?: number;
   /** Per IP on /login, /register and /forgot; default SANDBOX_RATE_LIMIT or 30. */
   rateLimitPerMinute?: number;
+  /** Default true (SANDBOX_TERMS_POST=off turns it off): the terms page posts its address to the app. */
+  termsPost?: boolean;
   /** Default true: seed reference data and the demo merchant into a new database. */
   seed?: boolean;
   /** Milliseconds since the epoch; tests replace it to move time. */
@@ -79,6 +81,7 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
     appOrigins: opts.appOrigins ?? (envOrigins?.length ? envOrigins : DEFAULT_ORIGINS),
     activationDelaySeconds: opts.activationDelaySeconds ?? envNumber('SANDBOX_ACTIVATION_DELAY') ?? 10,
     rateLimitPerMinute: opts.rateLimitPerMinute ?? envNumber('SANDBOX_RATE_LIMIT') ?? 30,
+    termsPost: opts.termsPost ?? process.env.SANDBOX_TERMS_POST?.trim().toLowerCase() !== 'off',
   };
 }
 
