@@ -127,7 +127,9 @@ test("the production server sends the build's policy and caches its hashed files
   );
   expect(page.headers()['content-security-policy']).toContain(`frame-src ${field.url};`);
   expect(page.headers()['cache-control']).toBe('no-cache');
-  const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(field.dist, 'index.html'), 'utf8'));
+  const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(
+    readFileSync(join(field.dist, 'index.html'), 'utf8'),
+  );
   const script = await request.get(entry![1], { headers: { 'accept-encoding': 'br, gzip' } });
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   expect(script.headers()['content-encoding']).toBe('br');
