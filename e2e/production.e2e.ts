@@ -84,7 +84,11 @@ test('a build whose terms page shares its origin reads the acceptance from the a
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
   });
+  // A returning device: the app's service worker controls the page, and must leave the terms page to the network.
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await newMerchant(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await fillApplication(page, 'Field Shop LLC');
   await acceptTerms(page, async (frame) => {
     expect(new URL(frame.url()).origin).toBe(field.url);
