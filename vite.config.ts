@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HOST_SETTINGS, HOSTS_FILE } from './scripts/hosts.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,6 +30,18 @@ export default defineConfig(({ mode }) => {
     define: defined,
     plugins: [
       react(),
+      {
+        name: 'korvo-hosts',
+        apply: 'build',
+        generateBundle() {
+          const hosts = Object.fromEntries(HOST_SETTINGS.map((key) => [key, env[key]]));
+          this.emitFile({
+            type: 'asset',
+            fileName: HOSTS_FILE,
+            source: `${JSON.stringify(hosts, null, 2)}\n`,
+          });
+        },
+      },
       {
         name: 'korvo-splash-version',
         transformIndexHtml: (html) => html.replaceAll('__KORVO_VERSION__', pkg.version),
@@ -86,6 +99,15 @@ export default defineConfig(({ mode }) => {
             include: ['sandbox/test/**/*.test.ts'],
             env: { TZ: 'Etc/GMT-1' },
             testTimeout: 20000,
+          },
+        },
+        {
+          test: {
+            name: 'scripts',
+            globals: true,
+            environment: 'node',
+            include: ['scripts/test/**/*.test.ts'],
+            testTimeout: 60000,
           },
         },
       ],

@@ -10,6 +10,8 @@ export interface ResolvedOptions {
   rateLimitPerMinute: number;
   /** The development mailbox at /outbox; false: no mail kept and no page served. */
   outbox: boolean;
+  /** The terms page posts its address to the app; false for a page that, like the service's, posts nothing. */
+  termsPost: boolean;
 }
 
 export interface Ctx {

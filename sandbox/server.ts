@@ -32,6 +32,8 @@ export interface SandboxOptions {
   rateLimitPerMinute?: number;
   /** The development mailbox (/outbox, loopback only); default on, SANDBOX_OUTBOX=off switches it off. */
   outbox?: boolean;
+  /** Default true (SANDBOX_TERMS_POST=off turns it off): the terms page posts its address to the app. */
+  termsPost?: boolean;
   /** Default true: seed reference data and the demo merchant into a new database. */
   seed?: boolean;
   /** Milliseconds since the epoch; tests replace it to move time. */
@@ -120,6 +122,7 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
     activationDelaySeconds: opts.activationDelaySeconds ?? envNumber('SANDBOX_ACTIVATION_DELAY') ?? 10,
     rateLimitPerMinute: opts.rateLimitPerMinute ?? envNumber('SANDBOX_RATE_LIMIT') ?? 30,
     outbox: opts.outbox ?? envSwitch('SANDBOX_OUTBOX') ?? true,
+    termsPost: opts.termsPost ?? envSwitch('SANDBOX_TERMS_POST') ?? true,
   };
 }
 

@@ -7,6 +7,12 @@ import Fastify from 'fastify';
 
 export async function serveApp(root: string, port: number, host = '127.0.0.1') {
   const app = Fastify();
+  // The app's pages are framed by no other site.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: resolve(root),
     // The folder may be filled after the server starts (the e2e build), so files are looked up per request.
@@ -32,11 +38,15 @@ export async function serveApp(root: string, port: number, host = '127.0.0.1') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: '5173' }, host: { type: 'string', default: '127.0.0.1' } },
+    options: {
+      port: { type: 'string', default: '5173' },
+      host: { type: 'string', default: '127.0.0.1' },
+      dist: { type: 'string', default: resolve(import.meta.dirname, '../dist') },
+    },
   });
-  const root = resolve(import.meta.dirname, '../dist');
+  const root = resolve(values.dist);
   if (!existsSync(resolve(root, 'index.html'))) {
-    console.error('dist/index.html is missing: build the app first (npx vite build)');
+    console.error(`${root}/index.html is missing: build the app first (npx vite build)`);
     process.exit(1);
   }
   const server = await serveApp(root, Number(values.port), values.host);
@@ -45,6 +55,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     await server.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }

@@ -14,11 +14,24 @@ const PARAGRAPHS = [
   'General. These terms are the whole agreement between you and us about the service. If a court finds part of them unenforceable, the rest stays in force. This is a sandbox copy for testing: no agreement is formed and no money moves.',
 ];
 
-/** The terms page, shown in the app's dialog; it tells its parent window its address after every load. */
+/** Tells the app, in whichever of its origins frames this page, the address just loaded. */
+const postAddress = (origins: string) => `  var origins = ${origins};
+  if (window.parent && window.parent !== window) {
+    origins.forEach(function (origin) {
+      try { window.parent.postMessage({ type: 'korvo:terms-address', href: location.href }, origin); } catch (e) {}
+    });
+  }
+`;
+
+/**
+ * The terms page, shown in the app's dialog. With `post` it tells its parent window its address after every
+ * load; without, it only navigates, as a page that knows nothing of the app.
+ */
 export function termsPage(opts: {
   accepted: boolean;
   acceptAction: string;
   origins: string[];
+  post: boolean;
   name: string;
 }): string {
   const origins = JSON.stringify(opts.origins).replaceAll('<', '\\u003c');
@@ -32,13 +45,7 @@ export function termsPage(opts: {
 ${action}
 <script>
 (function () {
-  var origins = ${origins};
-  if (window.parent && window.parent !== window) {
-    origins.forEach(function (origin) {
-      try { window.parent.postMessage({ type: 'korvo:terms-address', href: location.href }, origin); } catch (e) {}
-    });
-  }
-  var box = document.getElementById('terms');
+${opts.post ? postAddress(origins) : ''}  var box = document.getElementById('terms');
   var button = document.getElementById('accept');
   if (!button) return;
   function check() {

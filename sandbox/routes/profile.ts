@@ -103,6 +103,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
           accepted,
           acceptAction: `${base}/accept`,
           origins: ctx.opts.appOrigins,
+          post: ctx.opts.termsPost,
           name: ctx.opts.name,
         }),
       );

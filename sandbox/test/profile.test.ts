@@ -83,6 +83,24 @@ describe('terms page', () => {
       );
     },
   );
+
+  it('posts nothing when its posting is off, as a page that only navigates, and still accepts', async () => {
+    const quiet = await build({ termsPost: false });
+    try {
+      for (const base of ['/brenlo', '/static/brenlo']) {
+        const page = await quiet.app.inject({ url: `${base}/tnc.html` });
+        expect(page.body).toMatch(/<button[^>]*disabled[^>]*>I Accept/);
+        expect(page.body).not.toContain('postMessage');
+        const accepted = await quiet.app.inject({ method: 'POST', url: `${base}/accept` });
+        expect(accepted.statusCode).toBe(303);
+        const next = await quiet.app.inject({ url: accepted.headers.location as string });
+        expect(next.body).toContain('Terms accepted');
+        expect(next.body).not.toContain('postMessage');
+      }
+    } finally {
+      await quiet.close();
+    }
+  });
 });
 
 describe('terms acceptance', () => {

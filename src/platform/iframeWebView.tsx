@@ -76,6 +76,13 @@ export class IframeWebView implements WebView {
   };
 }
 
+/**
+ * What the framed page may do: run its scripts and send its form, in its own origin (which the app reads
+ * the address from, or checks its messages against). It may not navigate the app, open windows, show
+ * modal prompts or start downloads.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 /** The frame of an IframeWebView; it starts on the address loaded before it appeared. */
 export function WebViewFrame({ view, title }: { view: IframeWebView; title: string }) {
   const [initial] = useState(view.address);
@@ -84,6 +91,7 @@ export function WebViewFrame({ view, title }: { view: IframeWebView; title: stri
       ref={view.attach}
       src={initial}
       title={title}
+      sandbox={FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
     />
   );

@@ -55,6 +55,8 @@ describe('the terms dialog', () => {
     const user = open();
     await openTerms(user);
     expect(frame()).toHaveAttribute('src', TERMS);
+    // Scripts and its form, in its own origin; no top navigation, pop-ups, modals or downloads.
+    expect(frame()).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
     const dialog = within(screen.getByRole('dialog'));
     expect(dialog.getByText('Scroll to the end of the agreement to accept')).toBeVisible();
     await user.click(dialog.getByRole('button', { name: 'Close' }));
