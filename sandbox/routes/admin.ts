@@ -15,7 +15,7 @@ import {
 } from '../context.js';
 import { hashPassword } from '../security.js';
 import { applicationRecord, newId } from '../store.js';
-import { checkNewCredentials, emailTaken } from './auth.js';
+import { checkNewCredentials, emailTaken } from './auth/index.js';
 
 interface AccountRow {
   id: string;

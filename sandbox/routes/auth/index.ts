@@ -11,10 +11,10 @@ import {
   resourcesOf,
   sendJson,
   userFromRow,
-} from '../context.js';
-import { page } from '../pages/layout.js';
-import { digest, hashPassword, randomToken, signToken, verifyPassword } from '../security.js';
-import { createMerchant } from '../store.js';
+} from '../../context.js';
+import { page } from '../../pages/layout.js';
+import { digest, hashPassword, randomToken, signToken, verifyPassword } from '../../security.js';
+import { createMerchant } from '../../store.js';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** The development mailbox keeps the newest mails only. */

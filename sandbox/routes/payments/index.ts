@@ -12,11 +12,11 @@ import {
   requireGrant,
   sendJson,
   toCents,
-} from '../context.js';
-import { page } from '../pages/layout.js';
-import { payPage, TEST_CARDS, tipCents } from '../pages/pay.js';
-import { randomToken } from '../security.js';
-import { activateDue, type PaymentRow, payoutAccount } from '../store.js';
+} from '../../context.js';
+import { page } from '../../pages/layout.js';
+import { payPage, TEST_CARDS, tipCents } from '../../pages/pay/template.js';
+import { randomToken } from '../../security.js';
+import { activateDue, type PaymentRow, payoutAccount } from '../../store.js';
 
 interface Settings {
   max_payment_amount: number;

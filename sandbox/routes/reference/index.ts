@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, type Ctx, requireGrant, sendJson } from '../context.js';
+import { authenticate, type Ctx, requireGrant, sendJson } from '../../context.js';
 
 export function referenceRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = authenticate(ctx);

@@ -1,5 +1,5 @@
-import { escapeHtml } from '../context.js';
-import { page } from './layout.js';
+import { escapeHtml } from '../../context.js';
+import { page } from '../layout.js';
 
 export interface TestCard {
   number: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkApplication } from '../application.js';
+import { checkApplication } from '../../application.js';
 import {
   authenticate,
   type Ctx,
@@ -9,10 +9,10 @@ import {
   requireGrant,
   requireMerchantUser,
   sendJson,
-} from '../context.js';
-import { termsPage } from '../pages/terms.js';
-import { digest, randomToken } from '../security.js';
-import { applicationRecord, equipRecord, newId } from '../store.js';
+} from '../../context.js';
+import { termsPage } from '../../pages/terms/template.js';
+import { digest, randomToken } from '../../security.js';
+import { applicationRecord, equipRecord, newId } from '../../store.js';
 
 const TERMS_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

@@ -8,8 +8,8 @@ import {
   isoNow,
   requireGrant,
   sendJson,
-} from '../context.js';
-import { type PaymentRow, reversedCents, transactionView } from '../store.js';
+} from '../../context.js';
+import { type PaymentRow, reversedCents, transactionView } from '../../store.js';
 
 /** Start and end of the current day, week (from Monday) or month, in the sandbox's own time zone. */
 export function periodRange(period: 'day' | 'week' | 'month', nowMs: number): { from: string; to: string } {
