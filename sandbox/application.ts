@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN } from './context.js';
+import { EMAIL_PATTERN } from './credentials.js';
 
 export const STATE_CODES = new Set(
   'AL AK AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MT NE NV NH NJ NM NY NC ND OH OK OR MD MA MI MN MS MO PA RI SC SD TN TX UT VT VA WA WV WI WY'.split(

@@ -3,9 +3,9 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Ctx } from './context.js';
 import { openDatabase } from './db/index.js';
+import { activateMerchant } from './repositories/merchants.js';
 import { DEMO_EMPLOYEE, DEMO_MERCHANT } from './seed.js';
 import { startSandbox } from './server.js';
-import { activateMerchant } from './store.js';
 
 const USAGE = `Usage:
   npm run sandbox -- [--port N] [--data DIR] [--name default|test] [--public-url URL]

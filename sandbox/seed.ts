@@ -1,6 +1,8 @@
-import { ALL_RESOURCES, type Ctx } from './context.js';
+import { ALL_RESOURCES } from './authorization.js';
+import type { Ctx } from './context.js';
+import { newId } from './db/index.js';
+import { createMerchant, newGatewayKey } from './repositories/merchants.js';
 import { hashPassword } from './security.js';
-import { createMerchant, newGatewayKey, newId } from './store.js';
 
 /** Sandbox demo sign-ins: test data only, never used outside the sandbox. */
 export const DEMO_MERCHANT = { email: 'demo@korvo.test', password: 'Demo123!' };
@@ -120,7 +122,9 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     hashPassword(DEMO_MERCHANT.password),
     hashPassword(DEMO_EMPLOYEE.password),
   ]);
-  const { merchantId } = createMerchant(ctx, DEMO_MERCHANT.email, merchantHash);
+  const demo = createMerchant(ctx, DEMO_MERCHANT.email, merchantHash);
+  if (!demo) throw new Error(`${DEMO_MERCHANT.email} is taken in a new database`);
+  const { merchantId } = demo;
   const application = demoApplication();
   const nowMs = ctx.now();
   const now = new Date(nowMs);

@@ -1,17 +1,26 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { type Ctx, fail, type ResolvedOptions } from './context.js';
+import type { Ctx, ResolvedOptions } from './context.js';
 import { openDatabase } from './db/index.js';
-import { adminRoutes } from './routes/admin.js';
-import { authRoutes } from './routes/auth.js';
-import { paymentRoutes } from './routes/payments.js';
-import { profileRoutes } from './routes/profile.js';
-import { referenceRoutes } from './routes/reference.js';
-import { reportRoutes } from './routes/reports.js';
+import pages from './pages/index.js';
+import authPlugin from './plugins/auth.js';
+import bodyPlugin from './plugins/body.js';
+import contextPlugin from './plugins/context.js';
+import errorsPlugin from './plugins/errors.js';
+import headersPlugin from './plugins/headers.js';
+import { fail } from './reply.js';
+import accountRoutes from './routes/accounts/index.js';
+import authRoutes from './routes/auth/index.js';
+import employeeRoutes from './routes/employees/index.js';
+import merchantRoutes from './routes/merchants/index.js';
+import paymentRoutes from './routes/payments/index.js';
+import privilegeRoutes from './routes/privileges/index.js';
+import profileRoutes from './routes/profile/index.js';
+import referenceRoutes from './routes/reference/index.js';
+import reportRoutes from './routes/reports/index.js';
 import { loadSigningSecret } from './security.js';
 import { seedDemo, seedReference } from './seed.js';
-import { activateDue } from './store.js';
 
 export interface SandboxOptions {
   /** 0 = any free port. */
@@ -43,56 +52,6 @@ export interface SandboxOptions {
 }
 
 const contexts = new WeakMap<FastifyInstance, Ctx>();
-
-/** Deeper JSON than any record needs; the lossless reader and the record writer recurse. */
-const MAX_JSON_DEPTH = 64;
-
-/** True when arrays and objects nest deeper than the limit (brackets inside strings do not count). */
-export function nestedTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '[' || c === '{') {
-      if (++depth > limit) return true;
-    } else if (c === ']' || c === '}') depth--;
-  }
-  return false;
-}
-
-/**
- * The first name that stands twice in one object of a valid JSON text, compared after unescaping. Readers
- * disagree on which of the two counts, so such a body is refused rather than guessed at.
- */
-export function duplicateKey(text: string): string | undefined {
-  // One entry per open bracket: the names seen so far in an object, null for an array.
-  const open: (Set<string> | null)[] = [];
-  let expectName = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') {
-      const start = i;
-      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
-      const names = open[open.length - 1];
-      if (names && expectName) {
-        const name = JSON.parse(text.slice(start, i + 1)) as string;
-        if (names.has(name)) return name;
-        names.add(name);
-      }
-      expectName = false;
-    } else if (c === '{') {
-      open.push(new Set());
-      expectName = true;
-    } else if (c === '[') open.push(null);
-    else if (c === '}' || c === ']') open.pop();
-    else if (c === ',') expectName = open[open.length - 1] !== null;
-  }
-  return undefined;
-}
 
 const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
@@ -161,55 +120,9 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     },
   });
 
-  // JSON bodies: kept as text too (records stored as sent), and an empty body counts as none.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    request.rawBody = text;
-    if (text.trim() === '') return done(null, undefined);
-    if (nestedTooDeep(text)) {
-      const error = new Error('The body is nested too deeply') as FastifyError;
-      error.statusCode = 400;
-      return done(error, undefined);
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      const error = new Error('The body is not valid JSON') as FastifyError;
-      error.statusCode = 400;
-      return done(error, undefined);
-    }
-    const twice = duplicateKey(text);
-    if (twice !== undefined) {
-      const error = new Error(`The body names "${twice.slice(0, 40)}" twice in one object`) as FastifyError;
-      error.statusCode = 400;
-      return done(error, undefined);
-    }
-    done(null, value);
-  });
-  // The customer pages post plain HTML forms.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      const first = error.validation[0];
-      const where = `${error.validationContext ?? 'body'}${first?.instancePath ?? ''}`;
-      return fail(reply, 400, `Invalid request: ${where} ${first?.message ?? 'is not valid'}`);
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, error.message);
-    request.log.error(error);
-    return fail(reply, 500, 'Internal error');
-  });
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
-
+  await app.register(contextPlugin, { ctx });
+  await app.register(bodyPlugin);
+  await app.register(errorsPlugin);
   await app.register(cors, {
     origin: resolved.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -223,32 +136,25 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
       return error;
     },
   });
+  await app.register(headersPlugin);
+  await app.register(authPlugin);
 
-  // The pages may be framed by the app (the terms dialog), by nobody else.
-  const frameAncestors = `frame-ancestors 'self' ${resolved.appOrigins.join(' ')}`;
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('cache-control', 'no-store');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', frameAncestors);
-    }
-    return payload;
+  // Open to anyone: sign-in, sign-up, the reset request, and the pages a browser opens.
+  await app.register(authRoutes);
+  await app.register(pages);
+  // Everything else is for a signed-in user of the merchant, checked before the body is read.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signedIn.authenticate);
+    await signedIn.register(referenceRoutes);
+    await signedIn.register(profileRoutes);
+    await signedIn.register(paymentRoutes);
+    await signedIn.register(reportRoutes);
+    await signedIn.register(accountRoutes);
+    await signedIn.register(employeeRoutes);
+    await signedIn.register(privilegeRoutes);
+    await signedIn.register(merchantRoutes);
   });
 
-  authRoutes(app, ctx);
-  referenceRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  paymentRoutes(app, ctx);
-  reportRoutes(app, ctx);
-  adminRoutes(app, ctx);
-
-  // Activation happens on its own once the waiting time after an accepted application has passed.
-  const timer = setInterval(() => activateDue(ctx), 1000);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    db.close();
-  });
   contexts.set(app, ctx);
   return app;
 }

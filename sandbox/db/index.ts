@@ -1,9 +1,20 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+
+/** A new record id. */
+export function newId(): string {
+  return randomUUID();
+}
+
+/** Whether a write was refused by a unique index: two changes raced for one e-mail address. */
+export function isUniqueViolation(error: unknown): boolean {
+  return String(error).includes('UNIQUE');
+}
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 

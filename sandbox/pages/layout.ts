@@ -1,4 +1,11 @@
-import { escapeHtml } from '../context.js';
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
 
 /** A plain phone-friendly page; callers escape what they put in `body`. */
 export function page(title: string, body: string, sandboxName: string, extraHead = ''): string {

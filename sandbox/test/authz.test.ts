@@ -225,6 +225,25 @@ describe.each(badTokens)('with %s', (_name, makeToken) => {
   );
 });
 
+describe('without a sign-in', () => {
+  const withBody = () => routes().filter(([, , body]) => body !== undefined);
+  it.each(withBody().map(([method, url], i) => [labelOf(method, url), i]))(
+    '%s is refused before its body is read',
+    async (_label, i) => {
+      const [method, url] = withBody()[i as number];
+      const res = await sb.call({
+        method: method as 'POST',
+        url,
+        token: '',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"not json',
+      });
+      expect(res.statusCode).toBe(401);
+      expect(json(res.body)).toBe('Sign-in required');
+    },
+  );
+});
+
 describe("another merchant's token", () => {
   it('reaches none of the demo records and changes nothing', async () => {
     const before = await snapshot();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { duplicateKey } from '../server.js';
+import { duplicateKey } from '../plugins/body.js';
 import { build, json, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;

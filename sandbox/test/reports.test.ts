@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { periodRange } from '../routes/reports.js';
+import { periodRange } from '../routes/reports/period.js';
 import { build, json, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;

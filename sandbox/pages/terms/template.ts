@@ -1,4 +1,4 @@
-import { page } from './layout.js';
+import { page } from '../layout.js';
 
 const PARAGRAPHS = [
   'These terms govern the use of the Korvo card-acceptance service ("the service") by the merchant named in the merchant application ("you"). By accepting them you agree to be bound by them for as long as your account stays open.',

@@ -1,5 +1,4 @@
-import { escapeHtml } from '../context.js';
-import { page } from './layout.js';
+import { escapeHtml, page } from '../layout.js';
 
 export interface TestCard {
   number: string;

@@ -1,0 +1,18 @@
+import fp from 'fastify-plugin';
+
+/** Headers on every answer: nothing sniffed or cached, and the pages framed by the app only. */
+export default fp(
+  async (app) => {
+    // The pages may be framed by the app (the terms dialog), by nobody else.
+    const frameAncestors = `frame-ancestors 'self' ${app.ctx.opts.appOrigins.join(' ')}`;
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'no-store');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', frameAncestors);
+      }
+      return payload;
+    });
+  },
+  { name: 'headers', dependencies: ['context'] },
+);
