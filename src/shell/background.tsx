@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
-/** The common page background: images/bg.jpg covering the page at half opacity, under the body. */
+/** The common page background: images/bg.jpg covering the page at half opacity, under the body (the page's main part). */
 export function PageBackground({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -17,7 +17,10 @@ export function PageBackground({ children }: { children: ReactNode }) {
           pointerEvents: 'none',
         }}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {children}
       </Box>
     </Box>
