@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
           name: 'Korvo',
           short_name: 'Korvo',
           description: 'Take card payments by QR code',
-          theme_color: '#38823b',
+          theme_color: '#337536',
           background_color: '#ffffff',
           display: 'standalone',
           start_url: '/',

@@ -13,8 +13,8 @@ test('@tablet the splash page shows its version line, then the login page after 
   await expect(page).toHaveURL(/#\/Login$/);
 });
 
-// The theme's green (#38823b): the standard green darkened until white text on it reads at 4.5:1.
-const green = 'rgb(56, 130, 59)';
+// The theme's green (#337536): the standard green darkened until its texts read at 4.5:1.
+const green = 'rgb(51, 117, 54)';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`in ${colorScheme} mode raised buttons are green 150×55, button texts as written, and app bars green and flat`, async ({

@@ -2,10 +2,11 @@ import { createTheme } from '@mui/material/styles';
 
 /**
  * The app's green, for app bars, filled buttons and everything green on a light page: the toolkit's standard
- * green (#4caf50) darkened just enough that white text on it, and it on white, reads at 4.5:1.
+ * green (#4caf50), same hue, darkened just enough that white text on it reads at 5.6:1 and it reads at 4.5:1
+ * on the darkest part of the page background.
  */
-export const KORVO_GREEN = '#38823b';
-const KORVO_GREEN_HOVER = '#2d6a30';
+export const KORVO_GREEN = '#337536';
+const KORVO_GREEN_HOVER = '#285c2a';
 /** Green text and ticks on a dark page: the standard green itself reads at 6.7:1 there. */
 const GREEN_ON_DARK = '#4caf50';
 
