@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, login, openApp } from './support';
+import { demo, drawerTo, enterPin, login, openApp } from './support';
 import { settled, walks } from './walks';
 
 // What a merchant relying on a screen reader, a larger text or a dim screen cannot get past.
@@ -35,7 +35,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     // The checks above cannot judge text over a picture, and every page lies on one: measured here instead,
     // from the pixels behind each text with all text made invisible.
-    test('texts straight on the page background read at 4.5:1 or more', async ({ page }) => {
+    test('texts on the page background, or on a see-through table over it, read at 4.5:1 or more', async ({
+      page,
+    }) => {
       await openApp(page);
       const seen: Record<string, number> = {};
       const measure = async (name: string, target: Locator) => {
@@ -47,6 +49,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await measure('Forgot password?', page.getByRole('button', { name: 'Forgot password?' }));
       await login(page, demo.email, demo.password);
       await measure('PIN page title', page.getByRole('heading', { name: 'Set PIN' }));
+      await enterPin(page, '1234');
+      await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+      await drawerTo(page, 'Reports');
+      const payments = page.getByRole('table', { name: 'Payments' });
+      await measure('payment in the reports', payments.getByRole('row').nth(1).getByRole('cell').nth(1));
       test.info().annotations.push({ type: 'contrast', description: JSON.stringify(seen) });
       expect(Object.entries(seen).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
     });
