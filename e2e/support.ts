@@ -105,10 +105,12 @@ export async function acceptTerms(page: Page, opened?: () => Promise<void>) {
   await box.click();
   const dialog = page.getByRole('dialog', { name: 'Terms and Conditions' });
   await expect(dialog.getByText('Scroll to the end of the agreement to accept')).toBeVisible();
-  await opened?.();
   const terms = dialog.frameLocator('iframe[title="Terms and Conditions"]');
   const accept = terms.getByRole('button', { name: 'I Accept' });
   await expect(accept).toBeDisabled();
+  // A screenshot may resize the frame for a moment, and a frame tall enough to show the whole text enables
+  // the button: looked at only once the button was seen disabled.
+  await opened?.();
   await terms.locator('#terms').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });

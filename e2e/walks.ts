@@ -118,7 +118,7 @@ export const walks: Walk[] = [
     },
   },
   {
-    title: 'a new merchant: application, waiting page, a paid QR code, reports, help',
+    title: 'a new merchant: application, waiting page, a paid QR code, reports, no staff yet, help',
     async run(page, browser, at) {
       await openApp(page);
       await signUp(page, freshEmail('look'), 'Shop123!');
@@ -181,6 +181,10 @@ export const walks: Walk[] = [
       await expect(heading(page, 'Reports')).toBeVisible();
       await expect(page.getByRole('table', { name: 'Payments' })).toContainText('12.50');
       await at('reports, one payment');
+      await drawerTo(page, 'Employees');
+      await expect(heading(page, 'Employees')).toBeVisible();
+      await expect(page.getByRole('table', { name: 'Employees' })).toBeVisible();
+      await at('employees, none yet');
 
       await page.getByRole('button', { name: 'Help' }).click();
       await expect(heading(page, 'Help')).toBeVisible();
