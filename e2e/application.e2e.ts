@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { acceptTerms, field, fillApplication, newMerchant } from './application';
-import { drawerTo } from './support';
+import { newMerchant } from './application';
+import { acceptTerms, backendUrl, drawerTo, field, fillApplication } from './support';
 
 test('@tablet a new merchant files the application, is activated and takes payments', async ({ page }) => {
   await newMerchant(page);
@@ -58,4 +58,28 @@ test('a rejected application shows its reasons, and goes through once corrected 
   await acceptTerms(page);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Your account is under processing.')).toBeVisible();
+});
+
+test('the terms page keeps "I Accept" off when it loads out of sight, until its end is scrolled to', async ({
+  page,
+}) => {
+  // As in a dialog that is laid out only after the page in it has run its script.
+  const address = `${backendUrl()}/brenlo/tnc.html`;
+  await page.route(address, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      '</head>',
+      '<style id="unseen">#terms{display:none}</style></head>',
+    );
+    await route.fulfill({ response, body });
+  });
+  await page.goto(address);
+  await page.locator('#unseen').evaluate((style) => style.remove());
+  const accept = page.getByRole('button', { name: 'I Accept' });
+  await expect(page.locator('#terms')).toBeVisible();
+  await expect(accept).toBeDisabled();
+  await page.locator('#terms').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(accept).toBeEnabled();
 });

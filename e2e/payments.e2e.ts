@@ -1,6 +1,6 @@
-import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { backendUrl, demo, drawerTo, enterPin, login, openApp } from './support';
+import { backendUrl, demo, drawerTo, enterPin, login, openApp, payAsCustomer } from './support';
 
 // These journeys change the demo merchant's shared payment settings: one file, in order, and the
 // record as it was is put back at the end.
@@ -86,22 +86,6 @@ async function startPayment(page: Page): Promise<string> {
   expect(address).toMatch(new RegExp(`^${backendUrl()}/pay/[^/]+$`));
   await expect(page.getByRole('row', { name: 'Amount 12.50' })).toBeVisible();
   return address;
-}
-
-/** The customer scans the code and pays on their own phone. */
-async function payAsCustomer(browser: Browser, address: string, card: string): Promise<string> {
-  const phone = await browser.newContext({ ...devices['Pixel 7'] });
-  const customer = await phone.newPage();
-  await customer.goto(address);
-  await expect(customer.getByRole('group', { name: 'Add a tip' })).toBeVisible();
-  await customer.getByLabel('Name on card').fill('Jane Roe');
-  await customer.getByLabel('Card number').fill(card);
-  await customer.getByRole('button', { name: 'Pay' }).click();
-  const outcome = customer.getByRole('status').or(customer.getByRole('alert'));
-  await expect(outcome).toBeVisible();
-  const text = (await outcome.textContent()) ?? '';
-  await phone.close();
-  return text;
 }
 
 test('the demo merchant saves tips on and a 45-second QR lifetime', async ({ page }) => {

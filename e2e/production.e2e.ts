@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import { test as base, expect } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import { contentSecurityPolicy, readHosts, serve } from '../scripts/serve';
-import { acceptTerms, fillApplication, newMerchant } from './application';
+import { newMerchant } from './application';
+import { acceptTerms, fillApplication } from './support';
 
 interface Field {
   /** The app's origin, which is also the build's terms host. */

@@ -13,6 +13,7 @@ test('@tablet the splash page shows its version line, then the login page after 
   await expect(page).toHaveURL(/#\/Login$/);
 });
 
+// The toolkit's standard green (#4caf50).
 const green = 'rgb(76, 175, 80)';
 
 for (const colorScheme of ['light', 'dark'] as const) {

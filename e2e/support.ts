@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type Browser, devices, expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 /** The sandbox's demo sign-ins (seed data). */
 export const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
@@ -49,4 +49,103 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
 export async function drawerTo(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: entry }).click();
+}
+
+/** A text field by its exact accessible name. */
+export const field = (scope: Page | Locator, name: string) =>
+  scope.getByRole('textbox', { name, exact: true });
+const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+
+/** Picks a date in the calendar dialog: the year first when given, then a day of the month shown. */
+export async function pickDate(page: Page, label: string, day: string, year?: string) {
+  await field(page, label).click();
+  const dialog = page.getByRole('dialog');
+  if (year) {
+    await dialog.getByRole('button', { name: /switch to year view/ }).click();
+    await dialog.getByRole('radio', { name: year, exact: true }).click();
+  }
+  await dialog.getByRole('gridcell', { name: day, exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+export async function fillApplication(page: Page, corporateName: string) {
+  await field(page, 'Corporate Name').fill(corporateName);
+  await field(page, 'Annual Credit Card Sales').fill('250000');
+  await pickDate(page, 'Business Start Date', '1');
+  await field(page, 'Tax Id').pressSequentially('123456789');
+  await expect(field(page, 'Tax Id')).toHaveValue('12-3456789');
+  await field(page, 'Business Phone').pressSequentially('2155550100');
+  const business = group(page, 'Business Address');
+  await field(business, 'Street Address').fill('1 Market St');
+  await field(business, 'City').fill('Philadelphia');
+  await field(business, 'Zip Code').fill('19103');
+  await group(page, 'Mailing Address').getByRole('checkbox', { name: 'Use Business Address' }).check();
+
+  await field(page, 'Bank Name').fill('First Bank');
+  await field(page, 'Routing Number').fill('011000015');
+  await field(page, 'Confirm Routing Number').fill('011000015');
+  await field(page, 'Account Number').fill('123456789012');
+  await field(page, 'Confirm Account Number').fill('123456789012');
+
+  await field(page, 'SSN').pressSequentially('123456789');
+  await pickDate(page, 'Date of Birth', '15', '1980');
+  await expect(field(page, 'Date of Birth')).toHaveValue(/^\d\d-15-1980$/);
+  await field(page, 'First Name').fill('Ada');
+  await field(page, 'Last Name').fill('Lovelace');
+  await group(page, 'Address').getByRole('checkbox', { name: 'Use Business Address' }).check();
+  await field(page, 'Ownership Percentage').fill('100');
+  await page.getByRole('checkbox', { name: 'Use Business Phone' }).check();
+  await expect(field(page, 'Owner Cell Phone')).toHaveValue('215-555-0100');
+}
+
+/** Ticks the box and accepts the sandbox's terms in the dialog's frame (`opened` runs once it shows). */
+export async function acceptTerms(page: Page, opened?: (frame: Frame) => Promise<void>) {
+  const box = page.getByRole('checkbox', { name: 'I accept the terms and conditions' });
+  await box.click();
+  const dialog = page.getByRole('dialog', { name: 'Terms and Conditions' });
+  await expect(dialog.getByText('Scroll to the end of the agreement to accept')).toBeVisible();
+  const terms = dialog.frameLocator('iframe[title="Terms and Conditions"]');
+  const accept = terms.getByRole('button', { name: 'I Accept' });
+  await expect(accept).toBeDisabled();
+  // A screenshot may resize the frame for a moment, and a frame tall enough to show the whole text enables
+  // the button: looked at only once the button was seen disabled.
+  if (opened) {
+    const frame = await (
+      await dialog.locator('iframe[title="Terms and Conditions"]').elementHandle()
+    )?.contentFrame();
+    await opened(frame!);
+  }
+  await terms.locator('#terms').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(accept).toBeEnabled();
+  await accept.click();
+  await expect(dialog).toBeHidden();
+  await expect(box).toBeChecked();
+}
+
+/**
+ * The customer scans the code and pays on their own phone; answers the payment page's outcome text.
+ * `tips` is whether the merchant's settings offer the customer a tip.
+ */
+export async function payAsCustomer(
+  browser: Browser,
+  address: string,
+  card: string,
+  { tips = true } = {},
+): Promise<string> {
+  const phone = await browser.newContext({ ...devices['Pixel 7'] });
+  const customer = await phone.newPage();
+  await customer.goto(address);
+  await expect(customer.getByLabel('Name on card')).toBeVisible();
+  await expect(customer.getByRole('group', { name: 'Add a tip' })).toHaveCount(tips ? 1 : 0);
+  await customer.getByLabel('Name on card').fill('Jane Roe');
+  await customer.getByLabel('Card number').fill(card);
+  await customer.getByRole('button', { name: 'Pay' }).click();
+  const outcome = customer.getByRole('status').or(customer.getByRole('alert'));
+  await expect(outcome).toBeVisible();
+  const text = (await outcome.textContent()) ?? '';
+  await phone.close();
+  return text;
 }

@@ -22,12 +22,12 @@ export function page(title: string, body: string, sandboxName: string, extraHead
   .card { background: #fff; border-radius: 8px; padding: 1rem; box-shadow: 0 1px 3px rgba(0,0,0,.15); margin-bottom: 1rem; }
   label { display: block; margin: .75rem 0 .25rem; font-weight: 600; }
   input[type=text], input[type=password] { width: 100%; box-sizing: border-box; font-size: 1.1rem; padding: .6rem; }
-  button { font-size: 1.1rem; padding: .7rem 1.4rem; margin-top: 1rem; background: #4caf50; color: #fff; border: 0; border-radius: 4px; }
+  button { font-size: 1.1rem; padding: .7rem 1.4rem; margin-top: 1rem; background: #337536; color: #fff; border: 0; border-radius: 4px; }
   button:disabled { background: #9e9e9e; }
   .amount { font-size: 2rem; font-weight: 700; }
   .error { color: #b71c1c; }
   .ok { color: #1b5e20; }
-  footer { color: #757575; font-size: .8rem; text-align: center; padding: 1rem; }
+  footer { color: #616161; font-size: .8rem; text-align: center; padding: 1rem; }
   table { border-collapse: collapse; width: 100%; }
   td, th { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; }
   pre { white-space: pre-wrap; }

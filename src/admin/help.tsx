@@ -82,11 +82,23 @@ export function HelpWidget() {
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
       {state.items.map((item, i) => (
-        <Accordion key={item.header} expanded={item.expanded} onChange={() => state.toggle(i)} disableGutters>
-          <AccordionSummary expandIcon={<ExpandMore />}>
+        <Accordion
+          key={item.header}
+          expanded={item.expanded}
+          onChange={() => state.toggle(i)}
+          disableGutters
+          // Under the page title (h1), the panels' headers come next.
+          slots={{ heading: 'h2' }}
+        >
+          {/* The summary's id names the panel's region after its header. */}
+          <AccordionSummary
+            id={`help-panel-${i}`}
+            aria-controls={`help-panel-${i}-body`}
+            expandIcon={<ExpandMore />}
+          >
             <Typography sx={{ fontWeight: 500 }}>{item.header}</Typography>
           </AccordionSummary>
-          <AccordionDetails>{item.body}</AccordionDetails>
+          <AccordionDetails id={`help-panel-${i}-body`}>{item.body}</AccordionDetails>
         </Accordion>
       ))}
       <Stack spacing={1} sx={{ mt: 3, alignItems: 'center' }}>

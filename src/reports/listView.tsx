@@ -2,7 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -45,7 +45,8 @@ const NUMERIC = new Set<string>(['Amount', 'Tip', 'Total']);
 
 /** Plain cells, styled once by the table: a long list costs as few nodes and components as it can. */
 export const tableSx: SxProps<Theme> = (theme) => ({
-  bgcolor: 'rgba(255, 255, 255, 0.85)',
+  // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
+  bgcolor: alpha(theme.palette.background.paper, 0.85),
   width: TABLE_WIDTH,
   tableLayout: 'fixed',
   '& th, & td': { overflow: 'clip', textOverflow: 'ellipsis' },

@@ -48,7 +48,8 @@ export function ReversalView({ state }: { state: ReportsState }) {
       <Typography component="h2" variant="h6">
         Reverse Transaction
       </Typography>
-      <TableContainer component={Paper} sx={{ overflowX: 'auto', flexShrink: 0 }}>
+      {/* Scrolls sideways on a phone: focusable, so a keyboard can scroll it too. */}
+      <TableContainer component={Paper} tabIndex={0} sx={{ overflowX: 'auto', flexShrink: 0 }}>
         <Table size="small" aria-label="Payment">
           <Heading
             columns={[

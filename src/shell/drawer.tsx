@@ -6,6 +6,7 @@ import PaymentOutlined from '@mui/icons-material/PaymentOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -94,19 +95,22 @@ export function DrawerWidget({ close }: { close: () => void }) {
     (e) => e.resource === undefined || (!state.locked && state.resources.includes(e.resource)),
   );
   return (
-    <List sx={{ width: 260 }} aria-label="Navigation">
-      {shown.map((e) => (
-        <ListItemButton
-          key={e.title}
-          onClick={() => {
-            close();
-            e.onTap();
-          }}
-        >
-          <ListItemIcon>{e.icon}</ListItemIcon>
-          <ListItemText primary={e.title} />
-        </ListItemButton>
-      ))}
-    </List>
+    <nav>
+      <List sx={{ width: 260 }} aria-label="Navigation">
+        {shown.map((e) => (
+          <ListItem key={e.title} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                close();
+                e.onTap();
+              }}
+            >
+              <ListItemIcon>{e.icon}</ListItemIcon>
+              <ListItemText primary={e.title} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </nav>
   );
 }

@@ -60,7 +60,12 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
         <Dialog
           open
           onClose={(_, reason) => top && onlyBack(reason)}
-          slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'hidden' } } }}
+          slotProps={{
+            paper: {
+              'aria-label': 'Sending',
+              sx: { background: 'transparent', boxShadow: 'none', overflow: 'hidden' },
+            },
+          }}
         >
           <CircularProgress aria-label="Sending" />
         </Dialog>

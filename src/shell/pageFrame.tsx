@@ -57,6 +57,7 @@ export function PageFrame({ title, help = true, children }: PageFrameProps) {
         onClose={() => setOpen(false)}
         disableDiscovery={false}
         swipeAreaWidth={24}
+        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
       >
         {open && <DrawerWidget close={() => setOpen(false)} />}
       </SwipeableDrawer>

@@ -4,9 +4,11 @@
  */
 export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> }) {
   return (
-    <div className="k-splash">
+    <main className="k-splash">
       <div className="k-splash-bg" />
-      <img className="k-logo" src="images/logo.png" alt="Korvo" width={200} height={200} />
+      <h1 className="k-title">
+        <img className="k-logo" src="images/logo.png" alt="Korvo" width={200} height={200} />
+      </h1>
       <div className="k-spacer" />
       <div className="k-powered">Powered by:</div>
       <div className="k-partners">
@@ -15,6 +17,6 @@ export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> 
         <img src="images/united-states-flag-icon.png" alt="United States" width={59} height={32} />
       </div>
       <div className="k-version">Version {buildInfo.version ?? __APP_VERSION__}</div>
-    </div>
+    </main>
   );
 }

@@ -48,8 +48,9 @@ ${action}
 ${opts.post ? postAddress(origins) : ''}  var box = document.getElementById('terms');
   var button = document.getElementById('accept');
   if (!button) return;
+  // A box not laid out yet (the frame still out of sight) measures 0 and has not been read to its end.
   function check() {
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 4) {
+    if (box.scrollHeight > 0 && box.scrollTop + box.clientHeight >= box.scrollHeight - 4) {
       button.disabled = false;
       var hint = document.getElementById('hint');
       if (hint) hint.textContent = 'You may now accept the terms.';
@@ -57,6 +58,8 @@ ${opts.post ? postAddress(origins) : ''}  var box = document.getElementById('ter
   }
   box.addEventListener('scroll', check);
   window.addEventListener('resize', check);
+  // Checked again once laid out: a text that then fits whole has been read to its end.
+  if (window.ResizeObserver) new ResizeObserver(check).observe(box);
   check();
 })();
 </script>`;

@@ -191,10 +191,12 @@ export function ChoiceInput({
 }
 
 function DatePickerDialog({
+  label,
   today,
   pick,
   close,
 }: {
+  label: string;
   today: Date;
   pick: (date: Date) => void;
   close: () => void;
@@ -205,6 +207,7 @@ function DatePickerDialog({
       onClose={(_, reason) => {
         if (reason === 'escapeKeyDown') close();
       }}
+      slotProps={{ paper: { 'aria-label': label } }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <StaticDatePicker
@@ -231,6 +234,7 @@ export function DateInput({ state, field, label }: { state: ProfileState; field:
     const today = state.today();
     dialogHost.custom((close) => (
       <DatePickerDialog
+        label={label}
         today={today}
         close={close}
         pick={(d) => state.choose(field, format(d, SHOWN_DATE))}
