@@ -103,3 +103,116 @@ test.describe('the navigation drawer', () => {
     expect(under).toBe(true);
   });
 });
+
+/** The on-screen keyboard of a phone, as the browser window sees it: the viewport loses this much height. */
+const KEYBOARD = { portrait: 330, landscape: 200 };
+
+/** Whether the element is drawn inside the viewport with nothing over its middle. */
+async function inSight(field: Locator): Promise<{ inside: boolean; uncovered: boolean }> {
+  return field.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    // Scroll positions are whole pixels: a box may stand out by a fraction of one.
+    const inside =
+      r.top >= -1 && r.bottom <= window.innerHeight + 1 && r.left >= -1 && r.right <= window.innerWidth + 1;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    const uncovered =
+      hit !== null && (el.contains(hit) || hit.contains(el) || el.parentElement === hit.parentElement);
+    return { inside, uncovered };
+  });
+}
+
+/**
+ * The lowest text box wholly in view is focused and the keyboard comes up (the viewport shrinks): the box
+ * stays in sight, and the page fits what is left.
+ */
+async function typeNearTheBottom(page: Page, orientation: 'portrait' | 'landscape'): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const lowest = await page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLInputElement>('input[type="text"], input:not([type])')]
+      .filter((el) => !el.readOnly && el.tabIndex >= 0 && el.getClientRects().length > 0)
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.top >= 0 && r.bottom <= window.innerHeight);
+    const last = boxes.sort((a, b) => a.r.bottom - b.r.bottom).at(-1);
+    if (!last) return undefined;
+    last.el.dataset.lowest = 'yes';
+    last.el.focus({ preventScroll: true });
+    return last.r.bottom;
+  });
+  expect(lowest, 'a text box in view').toBeDefined();
+  const field = page.locator('[data-lowest="yes"]');
+  await expect(field).toBeFocused();
+  await page.setViewportSize({ width, height: height - KEYBOARD[orientation] });
+  await expect
+    .poll(() => inSight(field), `${orientation}: the focused box`)
+    .toEqual({ inside: true, uncovered: true });
+  const frame = await page.evaluate(
+    () => document.querySelector('header')?.parentElement?.getBoundingClientRect().bottom,
+  );
+  expect(frame, `${orientation}: the page fits above the keyboard`).toBeLessThanOrEqual(
+    height - KEYBOARD[orientation],
+  );
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-lowest="yes"]');
+    el?.blur();
+    delete el?.dataset.lowest;
+  });
+  await page.setViewportSize({ width, height });
+}
+
+test.describe('the on-screen keyboard', () => {
+  /** Both ways up: as it came, then turned on its side. */
+  async function bothWays(page: Page, before?: () => Promise<void>): Promise<void> {
+    const { width, height } = page.viewportSize()!;
+    await typeNearTheBottom(page, 'portrait');
+    await page.setViewportSize({ width: height, height: width });
+    await before?.();
+    await typeNearTheBottom(page, 'landscape');
+    await page.setViewportSize({ width, height });
+  }
+
+  test('shrinks the merchant application so the field typed in stays in sight', async ({ page }) => {
+    const meta = await page.request.get('/').then((r) => r.text());
+    expect(meta).toMatch(/<meta name="viewport" content="[^"]*interactive-widget=resizes-content/);
+    await openApp(page);
+    await signUp(page, freshEmail('keyboard'), 'Shop123!');
+    await enterPin(page, '1234');
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Business Email' })).not.toHaveValue('');
+    // Down to the banking section, in the middle of the long form.
+    await page
+      .getByRole('textbox', { name: 'Bank Name' })
+      .evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await bothWays(page);
+  });
+
+  test('shrinks the employee and bank account forms so the field typed in stays in sight', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await drawerTo(page, 'Employees');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('textbox', { name: 'Last Name' })).toBeVisible();
+    await bothWays(page);
+
+    await page.evaluate(() => {
+      location.hash = '#/Accounts';
+    });
+    await expect(page.getByRole('heading', { name: 'Accounts' })).toBeVisible();
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByLabel('Bank Account Number Confirmation')).toBeVisible();
+    await bothWays(page);
+  });
+
+  test('leaves the new-payment page its size: the keyboard covers its foot', async ({ page }) => {
+    await signIn(page);
+    const { width, height } = page.viewportSize()!;
+    const logo = page.getByRole('img', { name: 'Korvo' });
+    const before = await logo.boundingBox();
+    const amount = page.getByRole('textbox', { name: /^Amount/ });
+    await amount.focus();
+    await page.setViewportSize({ width, height: height - KEYBOARD.portrait });
+    await expect.poll(() => inSight(amount)).toEqual({ inside: true, uncovered: true });
+    expect(await logo.boundingBox()).toEqual(before);
+    await page.screenshot({ path: test.info().outputPath('transactions-keyboard.png') });
+  });
+});

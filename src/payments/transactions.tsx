@@ -318,7 +318,8 @@ const bottomLogo = (
       component="img"
       src="images/korvo_bottomLogo.png"
       alt="Korvo"
-      sx={{ height: '10vh', width: '20vw', objectFit: 'contain' }}
+      // Of the frame, which keeps the screen's size while the on-screen keyboard is up.
+      sx={{ height: '10cqh', width: '20cqw', objectFit: 'contain' }}
     />
   </Box>
 );
@@ -427,7 +428,6 @@ function QrView({ state }: { state: TransactionsState }) {
 
 export function TransactionsWidget() {
   const state = useStateObject(() => new TransactionsState());
-  // Sized by the layout viewport: the on-screen keyboard overlays the page instead of shrinking it.
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', p: 2 }}>
       {state.formShown ? <FormView state={state} /> : <QrView state={state} />}
@@ -439,7 +439,7 @@ export function TransactionsWidget() {
 
 export function Transactions() {
   return (
-    <PageFrame title="Transactions">
+    <PageFrame title="Transactions" keepsSizeUnderKeyboard>
       <TransactionsWidget />
     </PageFrame>
   );

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { PageBackground } from './background';
 import { DrawerWidget } from './drawer';
+import { useHeightUnderKeyboard } from './keyboard';
 import { navigator } from './navigator';
 
 /** As wide as the pages' side margin, so the strip lies over no control of a form. */
@@ -33,16 +34,30 @@ export interface PageFrameProps {
   title: string;
   /** The help action pushes "/Help"; every framed page but Help has it. */
   help?: boolean;
+  /** The on-screen keyboard covers the page's foot instead of shrinking the page. */
+  keepsSizeUnderKeyboard?: boolean;
   children: ReactNode;
 }
 
 /** The frame of every page after sign-in: app bar with title, help action and the navigation drawer. */
-export function PageFrame({ title, help = true, children }: PageFrameProps) {
+export function PageFrame({ title, help = true, keepsSizeUnderKeyboard = false, children }: PageFrameProps) {
   const [open, setOpen] = useState(false);
+  const heightUnderKeyboard = useHeightUnderKeyboard(keepsSizeUnderKeyboard);
   // A new drawer state after every closing: the next opening starts from "Logout" alone and reads afresh.
   const [opening, setOpening] = useState(0);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        ...(heightUnderKeyboard === undefined
+          ? { height: '100%' }
+          : { height: heightUnderKeyboard, flexShrink: 0 }),
+        // Sizes in the page taken from the frame (cqh, cqw) stay put under the keyboard too.
+        ...(keepsSizeUnderKeyboard && { containerType: 'size' }),
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton
