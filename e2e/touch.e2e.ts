@@ -216,3 +216,23 @@ test.describe('the on-screen keyboard', () => {
     await page.screenshot({ path: test.info().outputPath('transactions-keyboard.png') });
   });
 });
+
+test.describe('the written form', () => {
+  test('a PIN box holds one digit: a digit typed into a full box is refused and the focus stays', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await login(page, demo.email, demo.password);
+    await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+    const first = page.getByLabel('PIN digit 1');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('1');
+    await expect(page.getByLabel('PIN digit 2')).toBeFocused();
+    await first.tap();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('5');
+    await expect(first).toBeFocused();
+    await expect(first).toHaveValue(/^[1*]$/);
+    await expect(page.getByLabel('PIN digit 2')).toHaveValue('');
+  });
+});
