@@ -385,7 +385,8 @@ function QrImage({ code }: { code: string }) {
       alt="Payment QR code"
       src={source}
       onError={() => setBroken(code)}
-      sx={{ height: 280, maxWidth: '100%', objectFit: 'contain' }}
+      // Enlarged with sharp module edges: a smoothed code scans worse.
+      sx={{ height: 280, maxWidth: '100%', objectFit: 'contain', imageRendering: 'pixelated' }}
     />
   );
 }
