@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, freshEmail, login, openApp, signUp } from './support';
+import { demo, drawerTo, enterPin, freshEmail, login, openApp, signUp, testSwitch } from './support';
 
 /** The demo merchant signs in and sets a PIN: the new-payment page. */
 async function signIn(page: Page): Promise<void> {
@@ -235,4 +235,43 @@ test.describe('the written form', () => {
     await expect(first).toHaveValue(/^[1*]$/);
     await expect(page.getByLabel('PIN digit 2')).toHaveValue('');
   });
+});
+
+/** The controls drawn under the TEST banner's corner, by name. */
+async function underTheBanner(page: Page): Promise<string[]> {
+  const corner = (await page.getByText('TEST', { exact: true }).locator('..').boundingBox())!;
+  return page.evaluate((b) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="combobox"], [role="checkbox"]',
+    );
+    return [...controls]
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.tagName);
+  }, corner);
+}
+
+test('@tablet the TEST banner covers no control', async ({ page }) => {
+  await openApp(page);
+  await login(page, testSwitch.email, testSwitch.password);
+  const switched = page.getByRole('dialog', { name: 'Switched to TEST' });
+  await expect(switched).toBeVisible();
+  expect(await underTheBanner(page), 'over the dialog').toEqual([]);
+  await switched.getByRole('button', { name: 'OK' }).click();
+  expect(await underTheBanner(page), 'on the login page').toEqual([]);
+
+  await login(page, demo.email, demo.password);
+  await enterPin(page, '1234');
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  expect(await underTheBanner(page), 'on the new-payment page').toEqual([]);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(navigation(page).getByRole('button', { name: 'Employees' })).toBeVisible();
+  expect(await underTheBanner(page), 'over the drawer').toEqual([]);
+  await navigation(page).getByRole('button', { name: 'Employees' }).click();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  expect(await underTheBanner(page), 'on a list').toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('banner-on-a-list.png') });
 });
