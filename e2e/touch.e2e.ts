@@ -275,3 +275,27 @@ test('@tablet the TEST banner covers no control', async ({ page }) => {
   expect(await underTheBanner(page), 'on a list').toEqual([]);
   await page.screenshot({ path: test.info().outputPath('banner-on-a-list.png') });
 });
+
+test('@tablet a long field label stops short of the eye at the end of its box', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  const fields = page
+    .locator('.MuiFormControl-root')
+    .filter({ has: page.getByRole('button', { name: 'Show password' }) });
+  await expect(fields).toHaveCount(2);
+  const overlaps = async () =>
+    fields.evaluateAll((all) =>
+      all.map((f) => {
+        const label = f.querySelector('label')!.getBoundingClientRect();
+        const eye = f.querySelector('button')!.getBoundingClientRect();
+        return label.right <= eye.left || label.bottom <= eye.top;
+      }),
+    );
+  expect(await overlaps(), 'resting in the empty boxes').toEqual([true, true]);
+  await page.screenshot({ path: test.info().outputPath('register-labels.png') });
+  await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill('Shop123!');
+  await page.getByLabel('Password confirmation').focus();
+  expect(await overlaps(), 'raised above the text').toEqual([true, true]);
+  await page.screenshot({ path: test.info().outputPath('register-labels-raised.png') });
+});
