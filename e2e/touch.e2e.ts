@@ -299,3 +299,33 @@ test('@tablet a long field label stops short of the eye at the end of its box', 
   expect(await overlaps(), 'raised above the text').toEqual([true, true]);
   await page.screenshot({ path: test.info().outputPath('register-labels-raised.png') });
 });
+
+test('@tablet the reversal amount shows its message on the page background, with no band behind it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await drawerTo(page, 'Reports');
+  const rows = page
+    .getByRole('table', { name: 'Payments' })
+    .locator('tbody tr')
+    .filter({ hasText: 'Approved' });
+  await expect(rows.first()).toBeVisible();
+  await rows.first().getByRole('cell').nth(1).tap();
+  await expect(page.getByRole('heading', { name: 'Reverse Transaction' })).toBeVisible();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const message = page.locator('.MuiFormHelperText-root');
+  await expect(message).toBeVisible();
+  const backgrounds = await message.evaluate((el) => {
+    const seen: string[] = [];
+    for (let n: Element | null = el; n && n.tagName !== 'FORM'; n = n.parentElement)
+      seen.push(getComputedStyle(n).backgroundColor);
+    return seen;
+  });
+  expect(backgrounds.every((b) => b === 'rgba(0, 0, 0, 0)')).toBe(true);
+  // The box itself stays filled, so the amount reads well over the picture.
+  await expect(page.getByRole('textbox', { name: /^Amount to reverse/ }).locator('..')).not.toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0)',
+  );
+  await page.screenshot({ path: test.info().outputPath('reversal-message.png') });
+});
