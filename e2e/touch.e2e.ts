@@ -329,3 +329,30 @@ test('@tablet the reversal amount shows its message on the page background, with
   );
   await page.screenshot({ path: test.info().outputPath('reversal-message.png') });
 });
+
+test('the terms page tells the app its address, posting to no other origin', async ({ page, baseURL }) => {
+  // The app under its other name on this machine: the same site as the terms page, so what the page
+  // logs about its messages reaches this console.
+  const alias = baseURL!.replace('//127.0.0.1:', '//localhost:');
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/postMessage/.test(m.text())) refused.push(m.text());
+  });
+  await page.goto(`${alias}/`);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
+  await signUp(page, freshEmail('terms'), 'Shop123!');
+  await enterPin(page, '1234');
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  const box = page.getByRole('checkbox', { name: 'I accept the terms and conditions' });
+  await box.click();
+  const dialog = page.getByRole('dialog', { name: 'Terms and Conditions' });
+  const terms = dialog.frameLocator('iframe[title="Terms and Conditions"]');
+  await terms.locator('#terms').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await terms.getByRole('button', { name: 'I Accept' }).click();
+  // The address after the acceptance came through: the dialog closes and the box shows ticked.
+  await expect(dialog).toBeHidden();
+  await expect(box).toBeChecked();
+  expect(refused).toEqual([]);
+});
