@@ -1,8 +1,16 @@
 // npm start: builds the app, then runs both sandboxes and the app server until Ctrl-C.
+// npm start -- --lan: the sandboxes listen on every interface and their QR codes carry this machine's
+// network address, so a phone on the same network can be the customer.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const lan = process.argv.slice(2).includes('--lan');
+const unknown = process.argv.slice(2).filter((a) => a !== '--lan');
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown[0]}. Usage: npm start [-- --lan]`);
+  process.exit(2);
+}
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 
 console.log('Building the app (vite build)...');
@@ -26,6 +34,10 @@ function run(label, command, args) {
   child.stdout.on('data', (chunk) => {
     const signIn = /Demo sign-in: (.*)/.exec(chunk.toString());
     if (signIn) demoSignIn = signIn[1];
+    const codes = /(?:Payment codes point at|No network address found: payment codes point at) (\S+)/.exec(
+      chunk.toString(),
+    );
+    if (codes) codeBases.set(label, codes[0]);
     console.log(prefix(chunk));
   });
   child.stderr.on('data', (chunk) => console.error(prefix(chunk)));
@@ -41,6 +53,8 @@ function run(label, command, args) {
 
 let stopping = false;
 let demoSignIn = '';
+/** What each sandbox said about the address in its payment codes (with --lan). */
+const codeBases = new Map();
 const running = (child) => child.exitCode === null && child.signalCode === null;
 function stop() {
   if (stopping) return;
@@ -59,6 +73,9 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
+// The app stays on this machine (its secure storage needs localhost or https): only the sandboxes, which
+// serve the customer's pay page, listen on the network.
+const everyInterface = lan ? ['--host', '0.0.0.0'] : [];
 run('sandbox default', bin('tsx'), [
   'sandbox/cli.ts',
   '--port',
@@ -67,6 +84,7 @@ run('sandbox default', bin('tsx'), [
   'data/default',
   '--name',
   'default',
+  ...everyInterface,
 ]);
 run('sandbox test', bin('tsx'), [
   'sandbox/cli.ts',
@@ -76,6 +94,7 @@ run('sandbox test', bin('tsx'), [
   'data/test',
   '--name',
   'test',
+  ...everyInterface,
 ]);
 if (built) run('app', bin('tsx'), ['scripts/serve-app.ts', '--port', '5173']);
 
@@ -87,5 +106,10 @@ setTimeout(() => {
     '  Default backend http://localhost:8080 (outbox: /outbox), test backend http://localhost:8081',
   );
   if (demoSignIn) console.log(`  Demo sign-in: ${demoSignIn}`);
+  for (const [label, line] of codeBases) console.log(`  ${label}: ${line}`);
+  if (lan)
+    console.log(
+      '  Open the app on this machine as above; a phone on the same network scans the codes (port 8080 must be reachable).',
+    );
   console.log('  Ctrl-C stops everything.\n');
 }, 2500);
