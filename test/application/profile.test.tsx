@@ -237,7 +237,9 @@ describe('an empty application', () => {
 
     await user.click(screen.getByRole('checkbox', { name: 'Use Business Phone' }));
     expect(box('Owner Cell Phone')).toHaveValue('215-555');
-    expect(box('Owner Cell Phone')).toHaveAccessibleDescription('A valid Owner Cell Phone number is required');
+    expect(box('Owner Cell Phone')).toHaveAccessibleDescription(
+      'A valid Owner Cell Phone number is required',
+    );
   });
 
   it('offers the products loaded for the page', async () => {
