@@ -146,7 +146,10 @@ async function typeNearTheBottom(page: Page, orientation: 'portrait' | 'landscap
     .poll(() => inSight(field), `${orientation}: the focused box`)
     .toEqual({ inside: true, uncovered: true });
   const frame = await page.evaluate(
-    () => document.querySelector('header')?.parentElement?.getBoundingClientRect().bottom,
+    () =>
+      [...document.querySelectorAll('header')]
+        .find((h) => h.getClientRects().length > 0)
+        ?.parentElement?.getBoundingClientRect().bottom,
   );
   expect(frame, `${orientation}: the page fits above the keyboard`).toBeLessThanOrEqual(
     height - KEYBOARD[orientation],
@@ -161,11 +164,10 @@ async function typeNearTheBottom(page: Page, orientation: 'portrait' | 'landscap
 
 test.describe('the on-screen keyboard', () => {
   /** Both ways up: as it came, then turned on its side. */
-  async function bothWays(page: Page, before?: () => Promise<void>): Promise<void> {
+  async function bothWays(page: Page): Promise<void> {
     const { width, height } = page.viewportSize()!;
     await typeNearTheBottom(page, 'portrait');
     await page.setViewportSize({ width: height, height: width });
-    await before?.();
     await typeNearTheBottom(page, 'landscape');
     await page.setViewportSize({ width, height });
   }
