@@ -14,7 +14,8 @@ export default async function globalSetup() {
   const work = mkdtempSync(join(tmpdir(), 'korvo-e2e-'));
   const dist = join(work, 'dist');
   const app = await serveApp(dist, 0);
-  const appOrigins = [app.url];
+  // The app's address and its other name on this machine, as the sandbox's default list has both.
+  const appOrigins = [app.url, app.url.replace('//127.0.0.1:', '//localhost:')];
   const common = { port: 0, appOrigins, activationDelaySeconds: 2, rateLimitPerMinute: 10_000 };
   const main = await startSandbox({ ...common, dataDir: join(work, 'default'), name: 'default' });
   const test = await startSandbox({ ...common, dataDir: join(work, 'test'), name: 'test' });

@@ -54,6 +54,8 @@ async function qrAddress(page: Page): Promise<string> {
   const image = page.getByRole('img', { name: 'Payment QR code' });
   await expect(image).toBeVisible();
   await expect(image).toHaveCSS('height', '280px');
+  // The small picture is enlarged with sharp module edges, not smoothed.
+  await expect(image).toHaveCSS('image-rendering', 'pixelated');
   const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
     await el.decode();
     const canvas = document.createElement('canvas');

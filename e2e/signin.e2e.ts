@@ -80,10 +80,10 @@ test('the test switch points the app at the test backend until logout', async ({
   // Over the dialog too (which hides the page from the accessibility tree, so found by its text).
   await expect(page.getByText('TEST', { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  // Across the top right corner.
+  // Across the bottom left corner.
   const corner = await banner.boundingBox();
-  expect(corner?.y).toBe(0);
-  expect((corner?.x ?? 0) + (corner?.width ?? 0)).toBe(page.viewportSize()?.width);
+  expect(corner?.x).toBe(0);
+  expect((corner?.y ?? 0) + (corner?.height ?? 0)).toBe(page.viewportSize()?.height);
   await expect(page.getByLabel('Email')).toHaveValue('');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 

@@ -8,7 +8,8 @@ import { DEMO_EMPLOYEE, DEMO_MERCHANT } from './seed.js';
 import { startSandbox } from './server.js';
 
 const USAGE = `Usage:
-  npm run sandbox -- [--port N] [--data DIR] [--name default|test] [--public-url URL]
+  npm run sandbox -- [--port N] [--host ADDRESS] [--data DIR] [--name default|test] [--public-url URL]
+    --host 0.0.0.0 listens on every interface; the QR codes then carry this machine's network address
   npm run sandbox:activate -- <email> [--data DIR]
   tsx sandbox/cli.ts reset [--data DIR]`;
 
@@ -16,6 +17,7 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     port: { type: 'string' },
+    host: { type: 'string' },
     data: { type: 'string' },
     name: { type: 'string' },
     'public-url': { type: 'string' },
@@ -62,13 +64,17 @@ if (values.help) {
   const name = values.name === 'test' ? 'test' : 'default';
   let sandbox: Awaited<ReturnType<typeof startSandbox>>;
   try {
-    sandbox = await startSandbox({ port, dataDir, name, publicUrl: values['public-url'] });
+    sandbox = await startSandbox({ port, host: values.host, dataDir, name, publicUrl: values['public-url'] });
   } catch (error) {
     // A setting refused at start: its message alone, not a stack.
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  console.log(`Sandbox (${name}) listening on ${sandbox.url}, data in ${dataDir}`);
+  const everyInterface = values.host === '0.0.0.0' || values.host === '::';
+  const where = everyInterface ? `${sandbox.url} and every network interface` : sandbox.url;
+  console.log(`Sandbox (${name}) listening on ${where}, data in ${dataDir}`);
+  if (sandbox.publicUrl !== sandbox.url) console.log(`Payment codes point at ${sandbox.publicUrl}`);
+  else if (everyInterface) console.log(`No network address found: payment codes point at ${sandbox.url}`);
   console.log(
     `Demo sign-in: ${DEMO_MERCHANT.email} / ${DEMO_MERCHANT.password} (employee: ${DEMO_EMPLOYEE.email} / ${DEMO_EMPLOYEE.password})`,
   );

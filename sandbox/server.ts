@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Ctx, ResolvedOptions } from './context.js';
 import { openDatabase } from './db/index.js';
+import { publicUrlFor } from './lan.js';
 import pages from './pages/index.js';
 import authPlugin from './plugins/auth.js';
 import bodyPlugin from './plugins/body.js';
@@ -25,13 +26,13 @@ import { seedDemo, seedReference } from './seed.js';
 export interface SandboxOptions {
   /** 0 = any free port. */
   port?: number;
-  /** Default 127.0.0.1; URLs may still say localhost. */
+  /** Default 127.0.0.1; URLs may still say localhost. 0.0.0.0 listens on every interface. */
   host?: string;
   /** Database and signing secret live here; created if missing. */
   dataDir: string;
   /** Shown on its pages. */
   name?: 'default' | 'test';
-  /** Origin the QR code and mails point at; default http://localhost:<port>. */
+  /** Origin the QR code and mails point at; default from the host (`publicUrlFor`), http://localhost:<port>. */
   publicUrl?: string;
   /** CORS allow-list; default the local app origins or SANDBOX_APP_ORIGINS (comma list). */
   appOrigins?: string[];
@@ -159,15 +160,22 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   return app;
 }
 
-export async function startSandbox(opts: SandboxOptions): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Listens on `host` (default this machine's loopback). `url` reaches it from this machine; `publicUrl` is
+ * where its QR codes and mails point: on every interface (0.0.0.0), the machine's network address, so a
+ * phone on the same network can open them.
+ */
+export async function startSandbox(
+  opts: SandboxOptions,
+): Promise<{ url: string; publicUrl: string; close(): Promise<void> }> {
   const host = opts.host ?? '127.0.0.1';
   const app = await buildSandbox(opts);
   await app.listen({ port: opts.port ?? 8080, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const url = `http://localhost:${port}`;
   // With a port chosen at listen time, the QR codes and mails learn it now.
-  const ctx = contexts.get(app);
-  if (ctx && !opts.publicUrl) ctx.opts.publicUrl = url;
-  return { url, close: () => app.close() };
+  const ctx = contexts.get(app)!;
+  if (!opts.publicUrl) ctx.opts.publicUrl = publicUrlFor(host, port);
+  return { url, publicUrl: ctx.opts.publicUrl, close: () => app.close() };
 }

@@ -1,12 +1,14 @@
 // npm start: builds the app, then runs both sandboxes and the app server until stopped. Whichever of its
 // processes is stopped (Ctrl-C, a signal to npm or to this script, or either of them killed), the rest stop too.
+// npm start -- --lan: the sandboxes listen on every interface and their QR codes carry this machine's
+// network address, so a phone on the same network can be the customer.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const USAGE = `Usage: npm start -- [--app-port N] [--backend-port N] [--test-backend-port N]
-                    [--data DIR] [--dist DIR] [--skip-build]`;
+                    [--data DIR] [--dist DIR] [--skip-build] [--lan]`;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
@@ -17,6 +19,7 @@ const { values } = parseArgs({
     data: { type: 'string', default: 'data' },
     dist: { type: 'string', default: 'dist' },
     'skip-build': { type: 'boolean', default: false },
+    lan: { type: 'boolean', default: false },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -41,6 +44,8 @@ const data = resolve(root, values.data);
 
 let stopping = false;
 let demoSignIn = '';
+/** What each sandbox said about the address in its payment codes (with --lan). */
+const codeBases = new Map();
 /** Every process started here, the build included. */
 const children = [];
 const running = (child) => child.exitCode === null && child.signalCode === null;
@@ -85,6 +90,10 @@ function run(label, script, args, env = {}) {
   child.stdout.on('data', (chunk) => {
     const signIn = /Demo sign-in: (.*)/.exec(chunk.toString());
     if (signIn) demoSignIn = signIn[1];
+    const codes = /(?:Payment codes point at|No network address found: payment codes point at) (\S+)/.exec(
+      chunk.toString(),
+    );
+    if (codes) codeBases.set(label, codes[0]);
     console.log(prefix(chunk));
   });
   child.stderr.on('data', (chunk) => console.error(prefix(chunk)));
@@ -127,6 +136,9 @@ async function main() {
       '\nThe app build failed (see above). Starting the sandboxes anyway; the app server needs a build.\n',
     );
 
+  // The app stays on this machine (its secure storage needs localhost or https): only the sandboxes, which
+  // serve the customer's pay page, listen on the network.
+  const everyInterface = values.lan ? ['--host', '0.0.0.0'] : [];
   const sandboxEnv = { SANDBOX_APP_ORIGINS: `${appUrl},http://127.0.0.1:${ports['app-port']}` };
   for (const [name, port] of [
     ['default', ports['backend-port']],
@@ -135,7 +147,7 @@ async function main() {
     run(
       `sandbox ${name}`,
       'sandbox/cli.ts',
-      ['--port', String(port), '--data', resolve(data, name), '--name', name],
+      ['--port', String(port), '--data', resolve(data, name), '--name', name, ...everyInterface],
       sandboxEnv,
     );
   }
@@ -147,6 +159,11 @@ async function main() {
     if (built) console.log(`  Open ${appUrl}`);
     console.log(`  Default backend ${backendUrl} (outbox: /outbox), test backend ${testBackendUrl}`);
     if (demoSignIn) console.log(`  Demo sign-in: ${demoSignIn}`);
+    for (const [label, line] of codeBases) console.log(`  ${label}: ${line}`);
+    if (values.lan)
+      console.log(
+        `  Open the app on this machine as above; a phone on the same network scans the codes (port ${ports['backend-port']} must be reachable).`,
+      );
     console.log('  Ctrl-C stops everything.\n');
   }, 2500);
 }

@@ -11,6 +11,7 @@ import { quietly } from './session/failures';
 import { store } from './session/store';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
+import { useFocusedFieldInSight } from './shell/keyboard';
 import { DialogLayers, MessageBarView } from './shell/layers';
 import { navigator } from './shell/navigator';
 import { State, useStateObject, useWatch } from './shell/state';
@@ -139,6 +140,7 @@ export function Korvo({ history = true }: { history?: boolean }) {
   const app = useStateObject(() => new _KorvoInit());
   const theme = useMemo(() => app._getThemeData(), [app]);
   const onTest = useSyncExternalStore(uri.subscribe, uri.isTest, uri.isTest);
+  useFocusedFieldInSight();
   useEffect(() => {
     if (!history) return;
     return connectBrowserHistory((name) => void quietly(() => app.openTypedRoute(name)));

@@ -71,7 +71,7 @@ describe('terms page', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('I Accept</button>');
       expect(res.body).toMatch(/<button[^>]*disabled[^>]*>I Accept/);
-      expect(res.body).toContain("postMessage({ type: 'korvo:terms-address', href: location.href }, origin)");
+      expect(res.body).toContain("postMessage({ type: 'korvo:terms-address', href: location.href }, target)");
       expect(res.body).toContain('"http://localhost:5173"');
       expect(res.body).not.toMatch(/postMessage\([^)]*'\*'\)/);
       expect(res.headers['content-security-policy']).toContain('frame-ancestors');

@@ -318,7 +318,8 @@ const bottomLogo = (
       component="img"
       src="images/korvo_bottomLogo.png"
       alt="Korvo"
-      sx={{ height: '10vh', width: '20vw', objectFit: 'contain' }}
+      // Of the frame, which keeps the screen's size while the on-screen keyboard is up.
+      sx={{ height: '10cqh', width: '20cqw', objectFit: 'contain' }}
     />
   </Box>
 );
@@ -384,7 +385,8 @@ function QrImage({ code }: { code: string }) {
       alt="Payment QR code"
       src={source}
       onError={() => setBroken(code)}
-      sx={{ height: 280, maxWidth: '100%', objectFit: 'contain' }}
+      // Enlarged with sharp module edges: a smoothed code scans worse.
+      sx={{ height: 280, maxWidth: '100%', objectFit: 'contain', imageRendering: 'pixelated' }}
     />
   );
 }
@@ -427,7 +429,6 @@ function QrView({ state }: { state: TransactionsState }) {
 
 export function TransactionsWidget() {
   const state = useStateObject(() => new TransactionsState());
-  // Sized by the layout viewport: the on-screen keyboard overlays the page instead of shrinking it.
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', p: 2 }}>
       {state.formShown ? <FormView state={state} /> : <QrView state={state} />}
@@ -439,7 +440,7 @@ export function TransactionsWidget() {
 
 export function Transactions() {
   return (
-    <PageFrame title="Transactions">
+    <PageFrame title="Transactions" keepsSizeUnderKeyboard>
       <TransactionsWidget />
     </PageFrame>
   );

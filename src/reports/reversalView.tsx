@@ -113,8 +113,8 @@ export function ReversalView({ state }: { state: ReportsState }) {
           onChange={(e) => state.typeReversalAmount(e.target.value)}
           error={field.error !== undefined}
           helperText={field.error}
-          sx={{ bgcolor: 'background.paper' }}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          // The box is filled, the message under it lies on the page background.
+          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { sx: { bgcolor: 'background.paper' } } }}
         />
         <Box sx={{ display: 'flex', gap: 2 }}>
           <Button type="submit" variant="contained" disabled={state.reversing} sx={{ flex: 1 }}>

@@ -10,7 +10,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { resourcesClaim } from '../session/claims';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
@@ -21,10 +21,6 @@ import { State, useStateObject } from './state';
 export class DrawerState extends State {
   locked = true;
   resources: string[] = [];
-
-  override initState(): void {
-    void quietly(() => this.load());
-  }
 
   async load(): Promise<void> {
     const locked = (await store.readFlag('locked')) ?? false;
@@ -88,9 +84,12 @@ const entries: Entry[] = [
   { title: 'Logout', icon: <LogoutOutlined />, onTap: () => void quietly(() => Constants.logout()) },
 ];
 
-/** The drawer's content, built afresh at every opening. */
-export function DrawerWidget({ close }: { close: () => void }) {
+/** The drawer's content: a new one for every opening, which reads the lock flag and the token when it opens. */
+export function DrawerWidget({ open, close }: { open: boolean; close: () => void }) {
   const state = useStateObject(() => new DrawerState());
+  useEffect(() => {
+    if (open) void quietly(() => state.load());
+  }, [open, state]);
   const shown = entries.filter(
     (e) => e.resource === undefined || (!state.locked && state.resources.includes(e.resource)),
   );

@@ -47,6 +47,16 @@ export function refill(field: Field, value: string): void {
   if (field.error !== undefined) field.check();
 }
 
+/**
+ * A value the page puts in where the user types (a box's copy or emptying): a changed text counts as a
+ * change by hand, so its on-change check runs; a message shown by a Submit check is brought up to date.
+ */
+export function fillIn(field: Field, value: string): void {
+  if (value === field.value) return;
+  field.set(value);
+  if (!field.onChange && field.error !== undefined) field.check();
+}
+
 /** Runs every field's check (so every message shows) and answers whether all passed. */
 export function validateAll(fields: Field[]): boolean {
   let ok = true;

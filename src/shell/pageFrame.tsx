@@ -4,25 +4,60 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { PageBackground } from './background';
 import { DrawerWidget } from './drawer';
+import { useHeightUnderKeyboard } from './keyboard';
 import { navigator } from './navigator';
+
+/** As wide as the pages' side margin, so the strip lies over no control of a form. */
+const SWIPE_STRIP_WIDTH = 16;
+
+/**
+ * The swipe strip starts under the app bar, so it takes no tap meant for the menu button; the bar is as
+ * high as the toolbar, whose height changes with the screen.
+ */
+function belowAppBar(theme: Theme) {
+  const top: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(theme.mixins.toolbar)) {
+    if (key === 'minHeight') top.top = value;
+    else if (typeof value === 'object' && value !== null && 'minHeight' in value)
+      top[key] = { top: value.minHeight };
+  }
+  return top;
+}
 
 export interface PageFrameProps {
   title: string;
   /** The help action pushes "/Help"; every framed page but Help has it. */
   help?: boolean;
+  /** The on-screen keyboard covers the page's foot instead of shrinking the page. */
+  keepsSizeUnderKeyboard?: boolean;
   children: ReactNode;
 }
 
 /** The frame of every page after sign-in: app bar with title, help action and the navigation drawer. */
-export function PageFrame({ title, help = true, children }: PageFrameProps) {
+export function PageFrame({ title, help = true, keepsSizeUnderKeyboard = false, children }: PageFrameProps) {
   const [open, setOpen] = useState(false);
+  const heightUnderKeyboard = useHeightUnderKeyboard(keepsSizeUnderKeyboard);
+  // A new drawer state after every closing: the next opening starts from "Logout" alone and reads afresh.
+  const [opening, setOpening] = useState(0);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        ...(heightUnderKeyboard === undefined
+          ? { height: '100%' }
+          : { height: heightUnderKeyboard, flexShrink: 0 }),
+        // Sizes in the page taken from the frame (cqh, cqw) stay put under the keyboard too.
+        ...(keepsSizeUnderKeyboard && { containerType: 'size' }),
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton
@@ -56,10 +91,15 @@ export function PageFrame({ title, help = true, children }: PageFrameProps) {
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         disableDiscovery={false}
-        swipeAreaWidth={24}
-        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
+        swipeAreaWidth={SWIPE_STRIP_WIDTH}
+        slotProps={{
+          paper: { 'aria-label': 'Navigation menu' },
+          swipeArea: { sx: belowAppBar },
+          transition: { onExited: () => setOpening((n) => n + 1) },
+        }}
       >
-        {open && <DrawerWidget close={() => setOpen(false)} />}
+        {/* Drawn while closed too: a swipe measures the paper's width as it starts. */}
+        <DrawerWidget key={opening} open={open} close={() => setOpen(false)} />
       </SwipeableDrawer>
       <PageBackground>{children}</PageBackground>
     </Box>

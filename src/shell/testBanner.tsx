@@ -1,6 +1,10 @@
 import Box from '@mui/material/Box';
 
-/** The yellow "TEST" ribbon across the top right corner while the app talks to the test backend. */
+/**
+ * The yellow "TEST" ribbon across the bottom left corner while the app talks to the test backend: the
+ * one corner no page puts a control in (menu and help in the top corners, the add button bottom right).
+ * Over the dialogs, under the message bar.
+ */
 export function TestBanner() {
   return (
     <Box
@@ -8,20 +12,20 @@ export function TestBanner() {
       aria-label="TEST"
       sx={{
         position: 'fixed',
-        top: 0,
-        right: 0,
+        bottom: 0,
+        left: 0,
         width: 96,
         height: 96,
         overflow: 'hidden',
-        zIndex: 2000,
+        zIndex: (theme) => theme.zIndex.modal + 50,
         pointerEvents: 'none',
       }}
     >
       <Box
         sx={{
           position: 'absolute',
-          top: 18,
-          right: -34,
+          bottom: 18,
+          left: -34,
           width: 140,
           transform: 'rotate(45deg)',
           background: '#fdd835',

@@ -13,6 +13,12 @@ const GREEN_TEXT = '#337536';
 
 const filledGreen = { backgroundColor: KORVO_GREEN, color: ON_GREEN } as const;
 
+/**
+ * Room an icon button at the end of an outlined box takes from its label (the eye of a password field):
+ * the 40-pixel button, less its 12 over the edge, and the box's 14 of padding, plus a small gap.
+ */
+const END_ICON_ROOM = 48;
+
 /** Green flat app bars with centred titles; raised green buttons 150×55, padding 13, radius 7. */
 export function korvoTheme() {
   return createTheme({
@@ -21,6 +27,25 @@ export function korvoTheme() {
       dark: { palette: { primary: { main: KORVO_GREEN, contrastText: ON_GREEN } } },
     },
     components: {
+      MuiFormControl: {
+        styleOverrides: {
+          root: {
+            // A long label ends in an ellipsis before the icon at the end of the box, at rest and raised
+            // (drawn at three quarters' size, like the gap in the outline made for it).
+            '&:has(.MuiInputAdornment-positionEnd)': {
+              '& > .MuiInputLabel-outlined': { maxWidth: `calc(100% - 14px - ${END_ICON_ROOM}px)` },
+              '& > .MuiInputLabel-outlined.MuiInputLabel-shrink': {
+                maxWidth: `calc((100% - 14px - ${END_ICON_ROOM}px) * 4 / 3)`,
+              },
+              // The gap starts 6 pixels before the raised label (legend 8 in, label 14) and reaches
+              // 5 past it: as wide as the label's room plus 11, in a legend row 16 narrower than the box.
+              '&:has(> .MuiInputLabel-shrink) .MuiOutlinedInput-notchedOutline > legend': {
+                maxWidth: `calc(100% + 16px - 14px - ${END_ICON_ROOM}px + 11px)`,
+              },
+            },
+          },
+        },
+      },
       // Green in dark mode too: by default the toolkit greys app bars out on a dark background.
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'primary', enableColorOnDark: true },

@@ -20,13 +20,13 @@ export function pinDigest(digits: readonly string[]): string {
 }
 
 /**
- * What a digit box holds after the user typed `raw` into it: one digit or nothing. A digit typed into a
- * full (or masked) box replaces the one there; anything else is dropped.
+ * What a digit box holds after the user typed `raw` into it: one digit or nothing. A box holds one
+ * character, so anything typed beside the digit of a full (or masked) box is refused; anything but a
+ * digit is dropped.
  */
 export function typedDigit(raw: string, previous: string): string {
-  const digits = raw.replace(/[^0-9]/g, '');
-  if (digits.length <= 1) return digits;
-  return digits.startsWith(previous) ? digits.charAt(previous.length) : digits.charAt(0);
+  if (previous !== '' && raw.length > 1) return previous;
+  return raw.replace(/[^0-9]/g, '').charAt(0);
 }
 
 /** The focus of one digit box, bound to its input by `ref`. */
@@ -198,6 +198,7 @@ function DigitBox({ state, index }: { state: PINState; index: number }) {
           'aria-label': `PIN digit ${index + 1}`,
           inputMode: 'numeric',
           pattern: '[0-9]*',
+          maxLength: 1,
           autoComplete: 'off',
           style: { textAlign: 'center', fontSize: 24 },
         },

@@ -212,6 +212,38 @@ describe('an empty application', () => {
     expect(box('Owner Cell Phone')).toHaveValue('');
   });
 
+  it.each(['Mailing Address', 'Address'])(
+    'runs the on-change checks of the %s texts its box fills or empties, as if typed',
+    async (name) => {
+      const user = open();
+      const business = group('Business Address');
+      await user.type(business.getByRole('textbox', { name: 'Street Address' }), '1 A');
+      await user.type(business.getByRole('textbox', { name: 'Zip Code' }), '1910');
+      const g = group(name);
+      await user.click(g.getByRole('checkbox', { name: 'Use Business Address' }));
+      expect(g.getByRole('textbox', { name: 'Street Address' })).not.toHaveAccessibleDescription();
+      // Left empty, as it was: not changed, so not checked yet.
+      expect(g.getByRole('textbox', { name: 'City' })).not.toHaveAccessibleDescription();
+      expect(g.getByRole('textbox', { name: 'Zip Code' })).toHaveAccessibleDescription(
+        'A valid Zip Code is required',
+      );
+      await user.click(g.getByRole('checkbox', { name: 'Use Business Address' }));
+      expect(g.getByRole('textbox', { name: 'Street Address' })).toHaveAccessibleDescription(
+        'A valid Street Address is required',
+      );
+    },
+  );
+
+  it('runs the Owner Cell Phone check on the text "Use Business Phone" copies', async () => {
+    const user = open();
+    await user.type(box('Business Phone'), '215555');
+    await user.click(screen.getByRole('checkbox', { name: 'Use Business Phone' }));
+    expect(box('Owner Cell Phone')).toHaveValue('215-555');
+    expect(box('Owner Cell Phone')).toHaveAccessibleDescription(
+      'A valid Owner Cell Phone number is required',
+    );
+  });
+
   it('offers the products loaded for the page', async () => {
     const user = open();
     await user.click(screen.getByRole('combobox', { name: 'Product Sold' }));

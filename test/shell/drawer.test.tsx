@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { navigator } from '../../src/shell/navigator';
@@ -52,6 +52,23 @@ describe('drawer', () => {
   ])('with $what shows $want', async ({ setup, want }) => {
     setup();
     expect(await openDrawer()).toEqual(want);
+  });
+
+  it('reads the lock flag and the token afresh at each opening', async () => {
+    signIn();
+    expect(await openDrawer()).toContain('Reports');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Navigation' })).toBeNull());
+    device.preferences.values.set('locked', true);
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await screen.findByRole('list', { name: 'Navigation' });
+    await new Promise((r) => setTimeout(r, 0));
+    const list = screen.getByRole('list', { name: 'Navigation' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Logout']);
   });
 
   it('shows each entry with its icon: card, table, person, gear, group, padlock, logout arrow', async () => {

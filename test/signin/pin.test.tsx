@@ -182,7 +182,7 @@ describe('PIN page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('drops anything but one digit', () => {
+  it('keeps one digit: a full box refuses another, and anything but a digit is dropped', () => {
     expect(
       [
         ['a', ''],
@@ -192,8 +192,9 @@ describe('PIN page', () => {
         ['35', '5'],
         ['12', ''],
         ['', '5'],
+        ['8', '5'],
       ].map(([raw, previous]) => typedDigit(raw, previous)),
-    ).toEqual(['', '7', '3', '3', '3', '1', '']);
+    ).toEqual(['', '7', '5', '5', '5', '1', '', '8']);
   });
 
   it('keeps its inputs when a long absence resumes on it', async () => {

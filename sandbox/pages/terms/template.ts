@@ -14,12 +14,29 @@ const PARAGRAPHS = [
   'General. These terms are the whole agreement between you and us about the service. If a court finds part of them unenforceable, the rest stays in force. This is a sandbox copy for testing: no agreement is formed and no money moves.',
 ];
 
-/** Tells the app, in whichever of its origins frames this page, the address just loaded. */
+/**
+ * Tells the app its address just loaded: posted to the parent's own origin only, and only when that origin
+ * is one of the app's.
+ */
 const postAddress = (origins: string) => `  var origins = ${origins};
+  // The parent's origin: named by the browser where it can, else by the first load's referrer, which a
+  // later load (after the acceptance) no longer has, so it is kept for the tab.
+  function parentOrigin() {
+    var found = '';
+    if (location.ancestorOrigins && location.ancestorOrigins.length > 0) found = location.ancestorOrigins[0];
+    else if (document.referrer) {
+      try { found = new URL(document.referrer).origin; } catch (e) {}
+    }
+    if (origins.indexOf(found) >= 0) {
+      try { sessionStorage.setItem('korvo:terms-parent', found); } catch (e) {}
+      return found;
+    }
+    try { found = sessionStorage.getItem('korvo:terms-parent') || ''; } catch (e) { found = ''; }
+    return origins.indexOf(found) >= 0 ? found : '';
+  }
   if (window.parent && window.parent !== window) {
-    origins.forEach(function (origin) {
-      try { window.parent.postMessage({ type: 'korvo:terms-address', href: location.href }, origin); } catch (e) {}
-    });
+    var target = parentOrigin();
+    if (target) window.parent.postMessage({ type: 'korvo:terms-address', href: location.href }, target);
   }
 `;
 

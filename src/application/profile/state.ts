@@ -8,7 +8,7 @@ import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
 import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../session/referenceTables';
 import { settings } from '../../settings';
 import { dialogHost } from '../../shell/dialogs';
-import { Field, refill, validateAll } from '../../shell/form';
+import { Field, fillIn, refill, validateAll } from '../../shell/form';
 import { showMessage } from '../../shell/messageBar';
 import { State } from '../../shell/state';
 import {
@@ -64,7 +64,7 @@ export class AddressFields {
     refill(this.zip, a.zip);
   }
 
-  /** A copy made by a box: the texts and the state, with any shown message brought up to date. */
+  /** A copy (or emptying) made by a box: the texts and the state, checked as typed ones are. */
   copy(a: AddressValues): void {
     for (const [field, value] of [
       [this.streetAddress, a.streetAddress],
@@ -72,7 +72,7 @@ export class AddressFields {
       [this.zip, a.zip],
       [this.state, a.state],
     ] as const)
-      refill(field, value);
+      fillIn(field, value);
   }
 }
 
@@ -395,7 +395,7 @@ export class ProfileState extends State {
   setSignerUsesBusinessPhone(ticked: boolean): void {
     this.setState(() => {
       this.signerUsesBusinessPhone = ticked;
-      refill(this.ownerCellPhone, ticked ? this.businessPhone.value : '');
+      fillIn(this.ownerCellPhone, ticked ? this.businessPhone.value : '');
     });
   }
 
