@@ -13,10 +13,10 @@ import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
 import { DialogLayers, MessageBarView } from './shell/layers';
-import { navigator } from './shell/navigator';
-import { State, useStateObject, useWatch } from './shell/state';
 import { TestBanner } from './shell/testBanner';
 import { korvoTheme } from './shell/theme';
+import { navigator } from './state/navigator';
+import { State, useStateObject, useWatch } from './state/state';
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 export const RESUME_PIN_AFTER_MS = 300_000;

@@ -10,9 +10,9 @@ import { ROUTES } from '../src/routes';
 import { Constants } from '../src/session/constants';
 import { uri } from '../src/session/uri';
 import { settings } from '../src/settings';
-import { dialogHost } from '../src/shell/dialogs';
-import { messageBar } from '../src/shell/messageBar';
-import { navigator } from '../src/shell/navigator';
+import { dialogHost } from '../src/state/dialogs';
+import { messageBar } from '../src/state/messageBar';
+import { navigator } from '../src/state/navigator';
 
 /** In-memory device facilities; `values` is what a test seeds and inspects. */
 export function fakePreferences(values = new Map<string, string | boolean>()) {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _KorvoInit, Korvo } from '../src/korvo';
 import { settings } from '../src/settings';
-import { navigator } from '../src/shell/navigator';
+import { navigator } from '../src/state/navigator';
 import { device, signIn } from './fakes';
 
 beforeEach(() => {
@@ -143,7 +143,7 @@ describe('browser history', () => {
   it('mirrors the route in the hash and turns back into closing a dialog, then popping a page', async () => {
     vi.useRealTimers();
     const { connectBrowserHistory } = await import('../src/shell/history');
-    const { dialogHost } = await import('../src/shell/dialogs');
+    const { dialogHost } = await import('../src/state/dialogs');
     const stop = connectBrowserHistory(() => undefined);
     navigator.replaceByName('/Reports');
     navigator.pushByName('/Help');

@@ -11,9 +11,9 @@ import { HeadingRow, PaymentRow, TotalsRow, tableSx } from '../../src/reports/li
 import { Reports, ReportsState } from '../../src/reports/reports';
 import { uri } from '../../src/session/uri';
 import { PageFrame } from '../../src/shell/pageFrame';
-import { useStateObject } from '../../src/shell/state';
 import { korvoTheme } from '../../src/shell/theme';
 import { ZoomView } from '../../src/shell/zoomView';
+import { useStateObject } from '../../src/state/state';
 
 export interface BenchResult {
   ms: number;

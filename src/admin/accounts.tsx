@@ -10,17 +10,17 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
+import { required } from '../lib/validators';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { required } from '../session/validators';
-import { Field, validateAll } from '../shell/form';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
-import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
 import { ZoomView } from '../shell/zoomView';
+import { Field, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { State, useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
 
 const accountSchema = v.object({

@@ -14,10 +14,6 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
-import type { Json } from '../platform/json';
-import { q, request } from '../session/api';
-import { Constants } from '../session/constants';
-import { quietly, Undecodable } from '../session/failures';
 import {
   CONFIRMATION_LABEL,
   EMAIL_EXISTS,
@@ -28,13 +24,17 @@ import {
   passwordMessages,
   REGISTRATION_FAILURE,
   required,
-} from '../session/validators';
-import { Field, validateAll } from '../shell/form';
+} from '../lib/validators';
+import type { Json } from '../platform/json';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly, Undecodable } from '../session/failures';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
-import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
 import { ZoomView } from '../shell/zoomView';
+import { Field, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { State, useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
 
 // A name may be null or left out altogether; both read as no name.

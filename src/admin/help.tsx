@@ -13,7 +13,7 @@ import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { settings } from '../settings';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { State, useStateObject } from '../state/state';
 import { segment } from './decode';
 
 /** One help panel: its heading, what it shows while open, and whether it is open. */

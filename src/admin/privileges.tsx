@@ -12,8 +12,8 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
 import { ZoomView } from '../shell/zoomView';
+import { State, useStateObject } from '../state/state';
 import { decodeList } from './decode';
 
 // The backend's objects stay as decoded JSON; only the keys the grid reads must be there.

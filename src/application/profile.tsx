@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PageFrame } from '../shell/pageFrame';
-import { useStateObject } from '../shell/state';
+import { useStateObject } from '../state/state';
 import { BusinessSection } from './profile/businessSection';
 import { SignerSection } from './profile/signerSection';
 import { ProfileState } from './profile/state';

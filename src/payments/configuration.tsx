@@ -6,6 +6,8 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { decimalOrZero } from '../lib/format';
+import { required, type Validator } from '../lib/validators';
 import {
   decimalNumber,
   integerNumber,
@@ -20,12 +22,10 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { decimalOrZero } from '../session/format';
-import { required, type Validator } from '../session/validators';
-import { Field, refill, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { Field, refill, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
 export const MAX_REQUIRED = 'Maximum Payment Amount is required';

@@ -11,6 +11,8 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { decimalOrZero, twoDecimals } from '../lib/format';
+import type { Validator } from '../lib/validators';
 import { platform } from '../platform';
 import {
   decimalNumber,
@@ -25,11 +27,9 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { decimalOrZero, twoDecimals } from '../session/format';
-import type { Validator } from '../session/validators';
-import { Field, validateAll } from '../shell/form';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { Field, validateAll } from '../state/form';
+import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
 // One copy for the whole app, shared by every visit of the page.

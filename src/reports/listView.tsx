@@ -20,9 +20,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { twoDecimals } from '../session/format';
-import { useWatch } from '../shell/state';
+import { twoDecimals } from '../lib/format';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
+import { useWatch } from '../state/state';
 import { LIST_DATE, localDate } from './dates';
 import type { ReportsState, Totals } from './reports';
 import type { Transaction } from './transaction';

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
+import { twoDecimals } from '../lib/format';
+import { required, type Validator } from '../lib/validators';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { twoDecimals } from '../session/format';
-import { required, type Validator } from '../session/validators';
-import { Field, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { Field, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { State, useStateObject } from '../state/state';
 import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
 import { parseJsonQuickly } from './json';
 import { ListView } from './listView';

@@ -9,7 +9,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { twoDecimals } from '../session/format';
+import { twoDecimals } from '../lib/format';
 import { DETAIL_DATE, localDate } from './dates';
 import type { ReportsState } from './reports';
 

@@ -1,11 +1,11 @@
+import { OWNERSHIP, STATES, TITLES } from '../lib/referenceTables';
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
-import { type DialogOptions, dialogHost } from '../shell/dialogs';
-import { navigator } from '../shell/navigator';
+import { type DialogOptions, dialogHost } from '../state/dialogs';
+import { navigator } from '../state/navigator';
 import { setAuthSource } from './api';
 import { textClaim } from './claims';
 import { NoToken } from './failures';
-import { OWNERSHIP, STATES, TITLES } from './referenceTables';
 import { route } from './router';
 import { store } from './store';
 import { uri } from './uri';

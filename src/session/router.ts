@@ -1,5 +1,5 @@
 import { isJsonObject } from '../platform/json';
-import { navigator } from '../shell/navigator';
+import { navigator } from '../state/navigator';
 import { request } from './api';
 import { Constants } from './constants';
 import { Undecodable } from './failures';

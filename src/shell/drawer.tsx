@@ -15,8 +15,8 @@ import { resourcesClaim } from '../session/claims';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
-import { navigator } from './navigator';
-import { State, useStateObject } from './state';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 
 export class DrawerState extends State {
   locked = true;

@@ -8,10 +8,10 @@ import type { Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { navigator } from '../state/navigator';
 import { PageBackground } from './background';
 import { DrawerWidget } from './drawer';
 import { useHeightUnderKeyboard } from './keyboard';
-import { navigator } from './navigator';
 
 /** As wide as the pages' side margin, so the strip lies over no control of a form. */
 const SWIPE_STRIP_WIDTH = 16;

@@ -1,12 +1,12 @@
+import { emailValidator } from '../lib/validators';
 import { request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { emailValidator } from '../session/validators';
-import { Field } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
-import { navigator } from '../shell/navigator';
 import { PlainPage } from '../shell/plainPage';
-import { State, useStateObject } from '../shell/state';
+import { Field } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './login';
 
 export class ForgotState extends State {

@@ -10,19 +10,19 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { emailValidator, PASSWORD_REQUIRED, required } from '../lib/validators';
 import { sha256Hex } from '../platform/digest';
 import { isJsonObject } from '../platform/json';
 import { type ApiResponse, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { store } from '../session/store';
-import { emailValidator, PASSWORD_REQUIRED, required } from '../session/validators';
 import { settings } from '../settings';
-import { Field, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
-import { navigator } from '../shell/navigator';
 import { PlainPage } from '../shell/plainPage';
-import { State, useStateObject } from '../shell/state';
+import { Field, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 
 /** The "access_token" text of a sign-in answer; an answer without one does not decode. */
 export function accessToken(res: ApiResponse): string {

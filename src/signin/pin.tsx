@@ -7,9 +7,9 @@ import { sha256Hex } from '../platform/digest';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
-import { navigator } from '../shell/navigator';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 
 /** How long a digit stays readable after the focus moves, and how long the fourth waits before the check. */
 export const PIN_DELAY_MS = 500;

@@ -1,7 +1,3 @@
-import { q, request } from '../session/api';
-import { Constants } from '../session/constants';
-import { quietly } from '../session/failures';
-import { store } from '../session/store';
 import {
   CONFIRMATION_LABEL,
   EMAIL_EXISTS,
@@ -12,12 +8,16 @@ import {
   passwordMessages,
   REGISTRATION_FAILURE,
   required,
-} from '../session/validators';
-import { Field, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
-import { navigator } from '../shell/navigator';
+} from '../lib/validators';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly } from '../session/failures';
+import { store } from '../session/store';
 import { PlainPage } from '../shell/plainPage';
-import { State, useStateObject } from '../shell/state';
+import { Field, validateAll } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 import {
   accessToken,
   EmailField,

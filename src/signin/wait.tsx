@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { State, useStateObject } from '../state/state';
 
 /** The account is not active yet; "Refresh" asks the router again. */
 export class WaitState extends State {

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Help } from '../../src/admin/help';
 import { settings } from '../../src/settings';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
 import { answer, type Reply, requests, sent } from '../server';
 

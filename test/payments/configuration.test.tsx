@@ -10,8 +10,8 @@ import {
 } from '../../src/payments/configuration';
 import { LosslessNumber } from '../../src/platform/json';
 import { Constants } from '../../src/session/constants';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 import { signIn } from '../fakes';
 import { queuedMessages } from '../screen';
 import { answer, sent } from '../server';

@@ -8,7 +8,7 @@ import {
   Reports,
   ReportsState,
 } from '../../src/reports/reports';
-import { messageBar } from '../../src/shell/messageBar';
+import { messageBar } from '../../src/state/messageBar';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
 import { answer, type Reply, sent } from '../server';

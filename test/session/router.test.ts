@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/session/constants';
 import { Undecodable } from '../../src/session/failures';
 import { settings } from '../../src/settings';
-import { navigator } from '../../src/shell/navigator';
+import { navigator } from '../../src/state/navigator';
 import { device, merchantClaims, signIn } from '../fakes';
 import { answer, requests, sent } from '../server';
 

@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigator } from '../../src/shell/navigator';
 import { PageFrame } from '../../src/shell/pageFrame';
+import { navigator } from '../../src/state/navigator';
 import { device, merchantClaims, signIn, tokenWith } from '../fakes';
 import { answer } from '../server';
 

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/session/constants';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { showMessage } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { showMessage } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 
 function layers() {
   render(

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/session/constants';
 import { settings } from '../../src/settings';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
 import { Login } from '../../src/signin/login';
+import { dialogHost } from '../../src/state/dialogs';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 import { device } from '../fakes';
 import { answer, requests, sent } from '../server';
 

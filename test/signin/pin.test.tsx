@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Korvo } from '../../src/korvo';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
 import { PIN, typedDigit } from '../../src/signin/pin';
+import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
 import { answer } from '../server';
 

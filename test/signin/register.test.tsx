@@ -6,10 +6,10 @@ import {
   PASSWORD_MISMATCH,
   PASSWORD_RULE_MESSAGE,
   REGISTRATION_FAILURE,
-} from '../../src/session/validators';
+} from '../../src/lib/validators';
 import { MessageBarView } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
 import { Register } from '../../src/signin/register';
+import { navigator } from '../../src/state/navigator';
 import { device } from '../fakes';
 import { queuedMessages } from '../screen';
 import { answer, type Reply, requests, sent } from '../server';

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
 import { Wait } from '../../src/signin/wait';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 import { signIn } from '../fakes';
 import { answer, sent } from '../server';
 

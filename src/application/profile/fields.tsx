@@ -10,8 +10,8 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, subDays } from 'date-fns';
 import type { ClipboardEvent, ReactNode, Ref, SyntheticEvent } from 'react';
 import { IMaskInput } from 'react-imask';
-import { dialogHost } from '../../shell/dialogs';
-import type { Field } from '../../shell/form';
+import { dialogHost } from '../../state/dialogs';
+import type { Field } from '../../state/form';
 import type { AddressFields, ProfileState } from './state';
 
 /** How far back either date picker reaches. */

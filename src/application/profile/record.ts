@@ -1,3 +1,4 @@
+import { ownershipKey, ownershipLabel, stateCode, stateName } from '../../lib/referenceTables';
 import {
   decimalNumber,
   integerNumber,
@@ -7,7 +8,6 @@ import {
   type JsonObject,
   numberAsArrived,
 } from '../../platform/json';
-import { ownershipKey, ownershipLabel, stateCode, stateName } from '../../session/referenceTables';
 
 export interface AddressValues {
   streetAddress: string;

@@ -1,16 +1,16 @@
 import { createElement } from 'react';
+import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../lib/referenceTables';
 import { platform } from '../../platform';
 import { IframeWebView } from '../../platform/iframeWebView';
 import { isJsonObject } from '../../platform/json';
 import { q, request } from '../../session/api';
 import { Constants } from '../../session/constants';
 import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
-import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../session/referenceTables';
 import { settings } from '../../settings';
-import { dialogHost } from '../../shell/dialogs';
-import { Field, fillIn, refill, validateAll } from '../../shell/form';
-import { showMessage } from '../../shell/messageBar';
-import { State } from '../../shell/state';
+import { dialogHost } from '../../state/dialogs';
+import { Field, fillIn, refill, validateAll } from '../../state/form';
+import { showMessage } from '../../state/messageBar';
+import { State } from '../../state/state';
 import {
   type AddressValues,
   type ApplicationValues,

@@ -1,6 +1,6 @@
 import { parse } from 'date-fns';
+import { EMAIL_PATTERN, type Validator } from '../../lib/validators';
 import { platform } from '../../platform';
-import { EMAIL_PATTERN, type Validator } from '../../session/validators';
 
 /** The web address the Website field accepts, matched on the text as typed. */
 export const WEB_ADDRESS_PATTERN =

@@ -5,7 +5,7 @@ import {
   PASSWORD_MISMATCH,
   PASSWORD_RULE_MESSAGE,
   passwordMessages,
-} from '../../src/session/validators';
+} from '../../src/lib/validators';
 
 describe('the e-mail validator', () => {
   it.each([

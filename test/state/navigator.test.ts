@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dialogHost } from '../../src/shell/dialogs';
 import { connectBrowserHistory } from '../../src/shell/history';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator } from '../../src/state/navigator';
 
 const names = () => navigator.stack.map((e) => e.name);
 

@@ -1,4 +1,4 @@
-import type { Validator } from '../session/validators';
+import type { Validator } from '../lib/validators';
 
 /**
  * One form field's text and message. A check marked `onChange` runs at every change once the field has
