@@ -1,18 +1,19 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { pageComponent, preloadPages, SplashScreen } from './pages';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { pageComponent, preloadPages, ROUTES } from './pages';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
-import { ROUTES } from './routes';
 import { Constants } from './session/constants';
 import { quietly } from './session/failures';
 import { store } from './session/store';
+import { token } from './session/token';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
 import { DialogLayers, MessageBarView } from './shell/layers';
+import { BuildInfo } from './shell/splashScreen';
 import { TestBanner } from './shell/testBanner';
 import { korvoTheme } from './shell/theme';
 import { navigator } from './state/navigator';
@@ -35,22 +36,17 @@ export class _KorvoInit extends State {
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
-    navigator.setRoutes(this._getPages());
+    navigator.setRoutes(ROUTES);
     this.cancelStart = platform.timers.setTimeout(
       () => void quietly(() => this._initialRoute()),
       START_DELAY_MS,
     );
-    preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
+    preloadPages();
   }
 
   override dispose(): void {
     this.stopListening?.();
     this.cancelStart?.();
-  }
-
-  /** The twelve named routes, in table order. */
-  _getPages(): [name: string, page: string][] {
-    return ROUTES.map(([name, page]) => [name, page]);
   }
 
   _getThemeData() {
@@ -80,7 +76,7 @@ export class _KorvoInit extends State {
   }
 
   async isUserLoggedIn(): Promise<boolean> {
-    return Boolean(await store.readText('token'));
+    return token.signedIn();
   }
 
   async _handleAppResumed(): Promise<void> {
@@ -105,19 +101,13 @@ export class _KorvoInit extends State {
   }
 }
 
-const BuildInfo = createContext<Record<string, string>>({});
-
-function Splash() {
-  return <SplashScreen buildInfo={useContext(BuildInfo)} />;
-}
-
 function Pages() {
   useWatch(navigator);
   const stack = navigator.stack;
   return (
     <>
       {stack.map((entry, i) => {
-        const Page = pageComponent(entry.page, Splash);
+        const Page = pageComponent(entry.page);
         const top = i === stack.length - 1;
         return (
           <Box

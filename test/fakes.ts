@@ -1,3 +1,4 @@
+import { ROUTES } from '../src/pages';
 import { installPlatform } from '../src/platform';
 import { browserHttp } from '../src/platform/http';
 import type { Lifecycle, LifecycleListener, LifecycleState } from '../src/platform/lifecycle';
@@ -6,7 +7,6 @@ import type { SecureStorage } from '../src/platform/secureStorage';
 import { browserTimers } from '../src/platform/timers';
 import type { UrlLauncher } from '../src/platform/urlLauncher';
 import type { VersionInfo } from '../src/platform/versionInfo';
-import { ROUTES } from '../src/routes';
 import { Constants } from '../src/session/constants';
 import { uri } from '../src/session/uri';
 import { settings } from '../src/settings';
@@ -104,7 +104,7 @@ export function installFakePlatform(): FakeDevice {
   Constants.PRODUCTS = [];
   Constants.MASTER = {};
   navigator.reset();
-  navigator.setRoutes(ROUTES.map(([name, page]) => [name, page]));
+  navigator.setRoutes(ROUTES);
   dialogHost.reset();
   messageBar.reset();
   return device;

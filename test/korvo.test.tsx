@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _KorvoInit, Korvo } from '../src/korvo';
 import { settings } from '../src/settings';
-import { navigator } from '../src/state/navigator';
+import { navigator, type RouteName } from '../src/state/navigator';
 import { device, signIn } from './fakes';
 
 beforeEach(() => {
@@ -110,7 +110,7 @@ describe('resume', () => {
 });
 
 describe('a route name typed into the address', () => {
-  it.each([
+  it.each<{ what: string; signedIn: boolean; locked: boolean; from: RouteName | '/'; want: string }>([
     {
       what: 'a signed-in user on an unlocked app',
       signedIn: true,

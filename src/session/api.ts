@@ -3,6 +3,7 @@ import type { HttpMethod } from '../platform/http';
 import { type Json, JsonSyntaxError, parseJson, stringifyJson } from '../platform/json';
 import { decodeBody } from './charset';
 import { Undecodable } from './failures';
+import { token } from './token';
 import { uri } from './uri';
 
 export interface ApiResponse {
@@ -25,16 +26,6 @@ export interface RequestOptions {
   signedIn?: boolean;
   /** Sends the JSON content type even without a body (the employees page's e-mail check does). */
   jsonContentType?: boolean;
-}
-
-type AuthSource = () => Promise<string>;
-let authSource: AuthSource = async () => {
-  throw new Error('No authorization source');
-};
-
-/** Set once by Constants, which owns the token. */
-export function setAuthSource(source: AuthSource): void {
-  authSource = source;
 }
 
 function toResponse(status: number, headers: Record<string, string>, bytes: Uint8Array): ApiResponse {
@@ -67,7 +58,7 @@ export async function request(
   if (body !== undefined || options.jsonContentType) {
     headers[signedIn ? 'content-type' : 'Content-Type'] = 'application/json; charset=utf-8';
   }
-  if (signedIn) headers.authorization = await authSource();
+  if (signedIn) headers.authorization = await token.bearer();
   const response = await platform.http.send({ method, url: uri.get() + path, headers, body });
   return toResponse(response.status, response.headers, response.body);
 }

@@ -11,10 +11,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { type ReactNode, useEffect } from 'react';
-import { resourcesClaim } from '../session/claims';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
+import { token } from '../session/token';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
 
@@ -27,13 +27,10 @@ export class DrawerState extends State {
     this.setState(() => {
       this.locked = locked;
     });
-    const token = await store.readText('token');
-    if (token) {
-      const resources = resourcesClaim(token);
-      this.setState(() => {
-        this.resources = resources;
-      });
-    }
+    const resources = await token.resources();
+    this.setState(() => {
+      this.resources = resources;
+    });
   }
 }
 

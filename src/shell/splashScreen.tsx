@@ -1,8 +1,14 @@
+import { createContext, useContext } from 'react';
+
+/** The app's version info, handed down by the root to the splash page. */
+export const BuildInfo = createContext<Record<string, string>>({});
+
 /**
  * The splash page. index.html paints the same markup before any script runs (same classes, CSS in
  * index.html), so React takes over without a flash.
  */
-export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> }) {
+export function SplashScreen() {
+  const buildInfo = useContext(BuildInfo);
   return (
     <main className="k-splash">
       <div className="k-splash-bg" />

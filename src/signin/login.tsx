@@ -17,6 +17,7 @@ import { type ApiResponse, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { store } from '../session/store';
+import { token } from '../session/token';
 import { settings } from '../settings';
 import { PlainPage } from '../shell/plainPage';
 import { Field, validateAll } from '../state/form';
@@ -78,9 +79,9 @@ export class LoginState extends State {
       showMessage(rejectionText(res));
       return;
     }
-    const token = accessToken(res);
-    if (token === '') return;
-    await store.writeText('token', token);
+    const access = accessToken(res);
+    if (access === '') return;
+    await token.keep(access);
     await Constants.route();
   }
 }

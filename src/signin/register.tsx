@@ -12,7 +12,7 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { store } from '../session/store';
+import { token } from '../session/token';
 import { PlainPage } from '../shell/plainPage';
 import { Field, validateAll } from '../state/form';
 import { showMessage } from '../state/messageBar';
@@ -69,9 +69,9 @@ export class RegisterState extends State {
       signedIn: false,
     });
     if (res.status !== 200) return;
-    const token = accessToken(res);
-    if (token === '') return;
-    await store.writeText('token', token);
+    const access = accessToken(res);
+    if (access === '') return;
+    await token.keep(access);
     await Constants.route();
   }
 }
