@@ -24,7 +24,7 @@ import { twoDecimals } from '../lib/format';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
 import { useWatch } from '../state/state';
 import { LIST_DATE, localDate } from './dates';
-import type { ReportsState, Totals } from './reports';
+import type { ReportsState, Totals } from './state';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 

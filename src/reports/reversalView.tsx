@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { twoDecimals } from '../lib/format';
 import { DETAIL_DATE, localDate } from './dates';
-import type { ReportsState } from './reports';
+import type { ReportsState } from './state';
 
 const nowrap = { whiteSpace: 'nowrap' } as const;
 

@@ -1,13 +1,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { parseJson, stringifyJson } from '../../src/platform/json';
+import { Reports } from '../../src/reports/reports';
 import {
   AMOUNT_NOT_POSITIVE,
   AMOUNT_REQUIRED,
   AMOUNT_TWO_DECIMALS,
-  Reports,
   ReportsState,
-} from '../../src/reports/reports';
+  reversalRequest,
+} from '../../src/reports/state';
+import { Transaction } from '../../src/reports/transaction';
 import { messageBar } from '../../src/state/messageBar';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
@@ -58,6 +61,72 @@ const posted = () => sent('/reversals', 'POST');
 const updatedText = JSON.stringify(
   aPayment({ id: 7, initial: 18, tip: 2, amount: 20, reversed: 12.5, status: 'Partially Reversed' }),
 );
+
+describe('the reversal request', () => {
+  const payment = (amount: string, reversed: string, id = '7') =>
+    Transaction.fromJson(
+      parseJson(
+        JSON.stringify(aPayment())
+          .replace(/"id":7,/, `"id":${id},`)
+          .replace(/"amount":11,(.*)"reversed":0,/, `"amount":${amount},$1"reversed":${reversed},`),
+      ),
+    );
+
+  it.each([
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15',
+      body: '{"amount":"15","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15.000',
+      body: '{"amount":"15.000","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '.5',
+      body: '{"amount":".5","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    // Exact decimals: 0.3 less 0.1 leaves 0.2 to give back.
+    {
+      amount: '0.3',
+      reversed: '0.1',
+      typed: '0.2',
+      body: '{"amount":"0.2","transaction":7,"original":0.3,"reversed":0.1}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15.01',
+      message: 'Maximum amount to reverse cannot exceed 15.00',
+    },
+    {
+      amount: '0.3',
+      reversed: '0.3',
+      typed: '0.01',
+      message: 'Maximum amount to reverse cannot exceed 0.00',
+    },
+    { amount: '20.00', reversed: '5.0', typed: '', message: AMOUNT_REQUIRED },
+    { amount: '20.00', reversed: '5.0', typed: '0', message: AMOUNT_NOT_POSITIVE },
+    { amount: '20.00', reversed: '5.0', typed: '8.755', message: AMOUNT_TWO_DECIMALS },
+  ])('of $typed from $amount less $reversed', ({ amount, reversed, typed, body, message }) => {
+    const request = reversalRequest(payment(amount, reversed), typed);
+    expect('body' in request ? { body: stringifyJson(request.body) } : request).toEqual(
+      body === undefined ? { message } : { body },
+    );
+  });
+
+  it('sends back an id beyond 2^53 exactly as it arrived', () => {
+    const request = reversalRequest(payment('20', '0', '9007199254740993'), '1');
+    expect('body' in request && stringifyJson(request.body)).toBe(
+      '{"amount":"1","transaction":9007199254740993,"original":20,"reversed":0}',
+    );
+  });
+});
 
 describe('reversal view', () => {
   it('shows the tapped payment, its existing reversals, the total given back and the maximum', async () => {
