@@ -11,7 +11,8 @@ type LayerKind =
   | { kind: 'info'; title: string; message: string; button: string; close: () => void }
   | { kind: 'yesNo'; title: string; message: string; no: string; answer: (yes: boolean) => void }
   | { kind: 'progress'; close: () => void }
-  | { kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void };
+  | { kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void }
+  | { kind: 'drawn'; close: () => void };
 
 export type Layer = LayerKind & {
   id: number;
@@ -57,7 +58,7 @@ class DialogHost extends State {
   /** A question or a page's own dialog has no page left to answer to under the lock. */
   private settleUnderLock(layer: Layer): void {
     if (layer.kind === 'yesNo') layer.answer(false);
-    else if (layer.kind === 'custom') layer.close();
+    else if (layer.kind === 'custom' || layer.kind === 'drawn') layer.close();
   }
 
   private followLock(event: LockEvent): void {
@@ -107,8 +108,20 @@ class DialogHost extends State {
     return { close };
   }
 
-  /** A page's own modal dialog (the terms dialog); `onClose` runs however it is closed. */
+  /** A view's own modal dialog (the date picker), drawn here; `onClose` runs however it is closed. */
   custom(render: (close: () => void) => ReactNode, onClose?: () => void): { close: () => void } {
+    return this.own((id, close) => ({ id, kind: 'custom', render, close }), onClose);
+  }
+
+  /**
+   * A modal dialog its page draws from its own state (the terms dialog): here it takes the back action and
+   * closes under the lock like any other; `onClose` runs however it is closed.
+   */
+  drawn(onClose: () => void): { close: () => void } {
+    return this.own((id, close) => ({ id, kind: 'drawn', close }), onClose);
+  }
+
+  private own(layer: (id: number, close: () => void) => LayerKind & { id: number }, onClose?: () => void) {
     const id = this.nextId++;
     let open = true;
     const close = () => {
@@ -117,7 +130,7 @@ class DialogHost extends State {
       this.remove(id);
       onClose?.();
     };
-    this.add({ id, kind: 'custom', render, close });
+    this.add(layer(id, close));
     return { close };
   }
 

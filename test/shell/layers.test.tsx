@@ -157,7 +157,7 @@ describe('dialogs and the PIN lock', () => {
       after: [],
     },
     {
-      what: 'the date picker or the terms (a page’s own dialog)',
+      what: 'the date picker (a view’s own dialog)',
       open: () =>
         new Promise<void>((resolve) =>
           dialogHost.custom(() => <Dialog open aria-label="Pick a date" />, resolve),

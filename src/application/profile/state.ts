@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../lib/referenceTables';
 import { platform } from '../../platform';
 import { IframeWebView } from '../../platform/iframeWebView';
@@ -20,7 +19,6 @@ import {
   sameParameters,
   valuesFromRecord,
 } from './record';
-import { TermsDialog } from './terms';
 import {
   adult,
   confirms,
@@ -130,6 +128,8 @@ export class ProfileState extends State {
   obscureRoutingNumber = false;
   obscureAccountNumber = false;
 
+  /** The terms dialog is open; the page draws it. */
+  termsOpen = false;
   private termsDialog: { close: () => void } | undefined;
 
   constructor(readonly webView: IframeWebView = new IframeWebView()) {
@@ -424,13 +424,20 @@ export class ProfileState extends State {
   openTerms(): void {
     this.webView.onAddressChange((address) => this._watchAddress(address));
     this.webView.load(termsAddress());
-    const view = this.webView;
-    this.termsDialog = dialogHost.custom(
-      (close) => createElement(TermsDialog, { view, close }),
-      () => {
+    this.setState(() => {
+      this.termsOpen = true;
+    });
+    this.termsDialog = dialogHost.drawn(() =>
+      this.setState(() => {
+        this.termsOpen = false;
         this.termsDialog = undefined;
-      },
+      }),
     );
+  }
+
+  /** The terms dialog's Close (and its Escape). */
+  closeTerms(): void {
+    this.termsDialog?.close();
   }
 
   /** Every address the terms page moves to: new parameters are the acceptance, and the dialog closes. */
