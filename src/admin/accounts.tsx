@@ -10,7 +10,6 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
-import { required } from '../lib/validators';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
@@ -18,7 +17,7 @@ import { quietly, Undecodable } from '../session/failures';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { PageFrame } from '../shell/pageFrame';
 import { ZoomView } from '../shell/zoomView';
-import { Field, validateAll } from '../state/form';
+import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { State, useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
@@ -166,11 +165,7 @@ export class AccountsState extends State {
   }
 
   async _add(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     const [routing, routingConfirm, account, accountConfirm] = this.fields.map((f) => f.value);
     for (const m of accountChecks(routing, routingConfirm, account, accountConfirm)) showMessage(m);
     const merchant = await Constants.merchant();

@@ -23,7 +23,6 @@ import {
   PASSWORD_REQUIRED,
   passwordMessages,
   REGISTRATION_FAILURE,
-  required,
 } from '../lib/validators';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
@@ -32,7 +31,7 @@ import { quietly, Undecodable } from '../session/failures';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { PageFrame } from '../shell/pageFrame';
 import { ZoomView } from '../shell/zoomView';
-import { Field, validateAll } from '../state/form';
+import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { State, useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
@@ -198,11 +197,7 @@ export class EmployeesState extends State {
   }
 
   async _add(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     const body = {
       email: this.email.value,
       password: this.password.value,

@@ -13,15 +13,9 @@ export const PASSWORD_MISMATCH = 'Password and Password confirmation need to mat
 export const EMAIL_EXISTS = 'Email already exists';
 export const REGISTRATION_FAILURE = 'Failure during registration';
 
-export type Validator = (value: string) => string | undefined;
-
-export const emailValidator: Validator = (v) =>
-  v !== '' && EMAIL_PATTERN.test(v) ? undefined : EMAIL_REQUIRED;
-
-export const required =
-  (message: string): Validator =>
-  (v) =>
-    v === '' ? message : undefined;
+export function emailValidator(v: string): string | undefined {
+  return v !== '' && EMAIL_PATTERN.test(v) ? undefined : EMAIL_REQUIRED;
+}
 
 export const meetsPasswordRule = (password: string): boolean => PASSWORD_RULE.test(password);
 

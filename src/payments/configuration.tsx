@@ -7,7 +7,6 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { decimalOrZero } from '../lib/format';
-import { required, type Validator } from '../lib/validators';
 import {
   decimalNumber,
   integerNumber,
@@ -23,7 +22,7 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { Field, refill, validateAll } from '../state/form';
+import { Field, refill, required, type Validator } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
@@ -175,9 +174,9 @@ export class ConfigurationState extends State {
   /** Submit: the whole record goes back, with the three typed numbers written into its settings. */
   _configuration(): Promise<unknown> {
     return quietly(async () => {
+      if (!this.validate([this.maximum, this.minimum, this.expiry])) return;
       let values: { max: number; min: number; expiry: number } | undefined;
       this.setState(() => {
-        if (!validateAll([this.maximum, this.minimum, this.expiry])) return;
         // The checks judge an unreadable amount as 0; such a text is refused here rather than sent.
         const max = decimalText(this.maximum.value);
         const min = decimalText(this.minimum.value);

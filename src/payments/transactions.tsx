@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { decimalOrZero, twoDecimals } from '../lib/format';
-import type { Validator } from '../lib/validators';
 import { platform } from '../platform';
 import {
   decimalNumber,
@@ -28,7 +27,7 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { Field, validateAll } from '../state/form';
+import { Field, type Validator } from '../state/form';
 import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
@@ -233,24 +232,23 @@ export class TransactionsState extends State {
     this.setState(() => this.amount.set(value));
   }
 
-  private validate(): boolean {
-    let ok = false;
+  /** The amount's check and the account's, both shown. */
+  private checkForm(): boolean {
     this.setState(() => {
       this.accountError = _account === '' ? ACCOUNT_REQUIRED : undefined;
-      ok = validateAll([this.amount]) && this.accountError === undefined;
     });
-    return ok;
+    return this.validate([this.amount]) && this.accountError === undefined;
   }
 
   /** Submit: asks for a payment session and shows its QR code. */
   _add(): Promise<unknown> {
     return quietly(async () => {
-      if (!this.validate()) return;
+      if (!this.checkForm()) return;
       if (!isJsonObject(_config.settings)) {
         // The merchant's tip setting and QR lifetime are not in yet: wait for them, then check the amount
         // against the limits that came with them.
         await this.loading;
-        if (!this.mounted || !this.validate()) return;
+        if (!this.mounted || !this.checkForm()) return;
       }
       const body = creationBody(settingsOf(_config), await Constants.merchant(), this.amount.value);
       const res = await request('POST', '/transactions', { body });

@@ -1,10 +1,9 @@
 import { twoDecimals } from '../lib/format';
-import { required, type Validator } from '../lib/validators';
 import type { LosslessNumber } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { Field, validateAll } from '../state/form';
+import { Field, required, type Validator } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { State } from '../state/state';
 import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
@@ -205,11 +204,7 @@ export class ReportsState extends State {
   _add(): Promise<void> {
     return quietly(async () => {
       if (this.reversing) return;
-      let valid = false;
-      this.setState(() => {
-        valid = validateAll([this.reversalAmount]);
-      });
-      if (!valid) return;
+      if (!this.validate([this.reversalAmount])) return;
       const t = this.selected;
       const reversal = reversalRequest(t, this.reversalAmount.value);
       if ('message' in reversal) {

@@ -7,17 +7,13 @@ import { Field } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
-import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './login';
+import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './parts';
 
 export class ForgotState extends State {
   email = new Field(emailValidator);
 
   async _forgot(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = this.email.check();
-    });
-    if (!valid) return;
+    if (!this.validate([this.email])) return;
     const res = await request('POST', '/forgot', {
       body: { email: this.email.value.trim() },
       signedIn: false,

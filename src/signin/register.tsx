@@ -7,14 +7,13 @@ import {
   PASSWORD_REQUIRED,
   passwordMessages,
   REGISTRATION_FAILURE,
-  required,
 } from '../lib/validators';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { token } from '../session/token';
 import { PlainPage } from '../shell/plainPage';
-import { Field, validateAll } from '../state/form';
+import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
@@ -26,7 +25,7 @@ import {
   SignInColumn,
   SignInTitle,
   SubmitButton,
-} from './login';
+} from './parts';
 
 /** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
 export class RegisterState extends State {
@@ -49,11 +48,7 @@ export class RegisterState extends State {
   }
 
   async _register(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll([this.email, this.password, this.confirm]);
-    });
-    if (!valid) return;
+    if (!this.validate([this.email, this.password, this.confirm])) return;
     const email = this.email.value;
     const password = this.password.value;
     const confirm = this.confirm.value;

@@ -7,7 +7,7 @@ import { Constants } from '../../session/constants';
 import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
 import { settings } from '../../settings';
 import { dialogHost } from '../../state/dialogs';
-import { Field, fillIn, refill, validateAll } from '../../state/form';
+import { Field, fillIn, refill } from '../../state/form';
 import { showMessage } from '../../state/messageBar';
 import { State } from '../../state/state';
 import {
@@ -281,11 +281,7 @@ export class ProfileState extends State {
 
   /** Validates the form and files the application. */
   async _profile(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     this.setState(() => {
       this.errorLines = [];
       this.submittedAcceptance = this.acceptance;

@@ -1,6 +1,7 @@
 import { parse } from 'date-fns';
-import { EMAIL_PATTERN, type Validator } from '../../lib/validators';
+import { EMAIL_PATTERN } from '../../lib/validators';
 import { platform } from '../../platform';
+import type { Validator } from '../../state/form';
 
 /** The web address the Website field accepts, matched on the text as typed. */
 export const WEB_ADDRESS_PATTERN =
