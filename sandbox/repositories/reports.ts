@@ -1,4 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
+import { sql } from '../db/index.js';
 import { maskAccount } from '../masks.js';
 import { fromCents } from '../money.js';
 import { merchantById } from './merchants.js';
@@ -21,18 +22,18 @@ export function approvedPayments(
     filter = 'AND (initial_cents = ? OR initial_cents + tip_cents = ?)';
     args.push(cents, cents);
   }
-  return ctx.db
-    .prepare(
-      `SELECT * FROM payments WHERE merchant_id = ? AND status = 'Approved' AND completed >= ? AND completed < ?
+  return sql(
+    ctx,
+    `SELECT * FROM payments WHERE merchant_id = ? AND status = 'Approved' AND completed >= ? AND completed < ?
        ${filter} ORDER BY completed DESC, id DESC`,
-    )
-    .all(...args) as PaymentRow[];
+  ).all(...args) as PaymentRow[];
 }
 
 export function reversedCents(ctx: Ctx, paymentId: number): number {
-  const row = ctx.db
-    .prepare('SELECT coalesce(sum(amount_cents), 0) AS total FROM reversals WHERE payment_id = ?')
-    .get(paymentId) as { total: number };
+  const row = sql(
+    ctx,
+    'SELECT coalesce(sum(amount_cents), 0) AS total FROM reversals WHERE payment_id = ?',
+  ).get(paymentId) as { total: number };
   return row.total;
 }
 
@@ -73,15 +74,18 @@ export type Reversal =
 export function reversePayment(ctx: Ctx, merchantId: string, paymentId: number, cents: number): Reversal {
   return ctx.db
     .transaction((): Reversal => {
-      const p = ctx.db
-        .prepare("SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'")
-        .get(paymentId, merchantId) as PaymentRow | undefined;
+      const p = sql(
+        ctx,
+        "SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'",
+      ).get(paymentId, merchantId) as PaymentRow | undefined;
       if (!p) return { outcome: 'no payment' };
       const left = p.initial_cents + p.tip_cents - reversedCents(ctx, p.id);
       if (cents > left) return { outcome: 'too much', leftCents: left };
-      ctx.db
-        .prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)')
-        .run(p.id, cents, isoNow(ctx));
+      sql(ctx, 'INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)').run(
+        p.id,
+        cents,
+        isoNow(ctx),
+      );
       return { outcome: 'reversed', payment: p };
     })
     .immediate();
@@ -93,11 +97,9 @@ export function reversalsOf(
   merchantId: string,
   paymentId: number,
 ): { created: string; amount_cents: number }[] | undefined {
-  const p = ctx.db
-    .prepare('SELECT id FROM payments WHERE id = ? AND merchant_id = ?')
-    .get(paymentId, merchantId);
+  const p = sql(ctx, 'SELECT id FROM payments WHERE id = ? AND merchant_id = ?').get(paymentId, merchantId);
   if (!p) return undefined;
-  return ctx.db
-    .prepare('SELECT created, amount_cents FROM reversals WHERE payment_id = ? ORDER BY id DESC')
-    .all(paymentId) as { created: string; amount_cents: number }[];
+  return sql(ctx, 'SELECT created, amount_cents FROM reversals WHERE payment_id = ? ORDER BY id DESC').all(
+    paymentId,
+  ) as { created: string; amount_cents: number }[];
 }
