@@ -87,14 +87,17 @@ export default async function sandbox(): Promise<BenchRow[]> {
     const barePost = await load({ url: hello.url, method: 'POST', headers: json, body: '{"amount":10}' });
     const barePolled = await load({ url: hello.url, connections: POLLERS });
 
-    await load({ ...configuration, duration: 1 });
-    const get = await load(configuration);
-    const payment = await load({
+    const payments = {
       url: `${sb.url}/transactions`,
-      method: 'POST',
+      method: 'POST' as const,
       headers: { ...signedIn, ...json },
       body: JSON.stringify({ tip: false, merchant, expiry: 60, amount: 10 }),
-    });
+    };
+    // A second of each first, so that the figures are of code already compiled and threads started.
+    await load({ ...configuration, duration: 1 });
+    const get = await load(configuration);
+    await load({ ...payments, duration: 1 });
+    const payment = await load(payments);
     const quiet = await load({ ...configuration, connections: POLLERS });
     // The flood starts first and ends last, so every measured request meets it.
     const flood = load({

@@ -105,11 +105,16 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   const resolved = resolveOptions(opts, opts.port ?? 8080);
   // Threads start with the first job, so pools refused later on leave none behind.
   const workers = {
-    passwords: new WorkerPool(
-      opts.passwordThreads ?? envCount('SANDBOX_PASSWORD_THREADS') ?? 2,
-      opts.queueLimit ?? 64,
-    ),
-    qrCodes: new WorkerPool(opts.qrThreads ?? envCount('SANDBOX_QR_THREADS') ?? 2, opts.queueLimit ?? 256),
+    passwords: new WorkerPool({
+      size: opts.passwordThreads ?? envCount('SANDBOX_PASSWORD_THREADS') ?? 2,
+      queueLimit: opts.queueLimit ?? 64,
+    }),
+    // A QR code takes well under a millisecond: a few at once per thread keep the threads busy.
+    qrCodes: new WorkerPool({
+      size: opts.qrThreads ?? envCount('SANDBOX_QR_THREADS') ?? 2,
+      queueLimit: opts.queueLimit ?? 256,
+      depth: 8,
+    }),
   };
   const { db, created } = openDatabase(opts.dataDir);
   let secret: Uint8Array;

@@ -12,8 +12,8 @@ import { PoolBusyError, WorkerPool } from '../workers/pool.js';
 import { build, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
 
 const pools: WorkerPool[] = [];
-const pool = (size: number, queueLimit: number) => {
-  const p = new WorkerPool(size, queueLimit);
+const pool = (size: number, queueLimit: number, depth = 1) => {
+  const p = new WorkerPool({ size, queueLimit, depth });
   pools.push(p);
   return p;
 };
@@ -32,16 +32,23 @@ const decodeQr = (dataUrl: string) => {
 };
 
 describe('WorkerPool', () => {
-  it('starts no more threads than its size and queues the rest, up to its limit', async () => {
-    const p = pool(3, 4);
-    const jobs = Array.from({ length: 7 }, (_, i) => p.run<string>('qr', { text: `code ${i}` }));
-    const refused = p.run('qr', { text: 'one too many' });
-    expect(p.stats()).toMatchObject({ threads: 3, busy: 3, queued: 4 });
-    await expect(refused).rejects.toBeInstanceOf(PoolBusyError);
-    const codes = await Promise.all(jobs);
-    expect(codes.map(decodeQr)).toEqual(Array.from({ length: 7 }, (_, i) => `code ${i}`));
-    expect(p.stats()).toEqual({ threads: 3, busy: 0, queued: 0, done: 7 });
-  });
+  it.each([
+    [3, 1, 4, { threads: 3, busy: 3, queued: 4 }],
+    [2, 3, 1, { threads: 2, busy: 2, queued: 1 }],
+  ])(
+    'of %i threads taking %i jobs each starts no more threads and queues the rest, up to %i',
+    async (size, depth, queueLimit, expected) => {
+      const p = pool(size, queueLimit, depth);
+      const room = size * depth + queueLimit;
+      const jobs = Array.from({ length: room }, (_, i) => p.run<string>('qr', { text: `code ${i}` }));
+      const refused = p.run('qr', { text: 'one too many' });
+      expect(p.stats()).toEqual({ ...expected, done: 0 });
+      await expect(refused).rejects.toBeInstanceOf(PoolBusyError);
+      const codes = await Promise.all(jobs);
+      expect(codes.map(decodeQr)).toEqual(Array.from({ length: room }, (_, i) => `code ${i}`));
+      expect(p.stats()).toEqual({ threads: size, busy: 0, queued: 0, done: room });
+    },
+  );
 
   it('answers a failing job with its error and goes on with the next', async () => {
     const p = pool(1, 2);

@@ -20,44 +20,60 @@ interface Job {
 
 interface Thread {
   worker: Worker;
-  job?: Job;
+  /** Handed to the thread and not answered yet, oldest first: a thread answers in order. */
+  jobs: Job[];
+}
+
+export interface PoolOptions {
+  /** Threads at most, started as work arrives. */
+  size: number;
+  /** Jobs that may wait beyond those handed to the threads; beyond that, jobs are refused. */
+  queueLimit: number;
+  /**
+   * Jobs handed to a thread at once. More than one keeps a thread of short jobs at work while the request
+   * loop, busy elsewhere, has not yet read its last answer.
+   */
+  depth?: number;
 }
 
 const SCRIPT = new URL('./jobs.mjs', import.meta.url);
+const closed = () => new Error('The pool is closed');
 
 /**
- * A fixed number of threads for one kind of heavy work, started as work arrives, each doing one job at a
- * time; jobs beyond them wait in a queue of bounded length, and beyond that are refused.
+ * A fixed number of threads for one kind of heavy work; jobs beyond what they hold wait in a queue of
+ * bounded length, and beyond that are refused.
  */
 export class WorkerPool {
+  readonly size: number;
+  readonly queueLimit: number;
+  readonly depth: number;
   private readonly threads: Thread[] = [];
-  private readonly idle: Thread[] = [];
   private readonly queue: Job[] = [];
   private closed = false;
   private finished = 0;
 
-  constructor(
-    readonly size: number,
-    readonly queueLimit: number,
-  ) {
+  constructor({ size, queueLimit, depth = 1 }: PoolOptions) {
     if (!Number.isInteger(size) || size < 1) throw new Error(`A pool needs at least one thread, not ${size}`);
+    this.size = size;
+    this.queueLimit = queueLimit;
+    this.depth = depth;
   }
 
-  /** Threads started, jobs running and waiting, and jobs finished so far. */
+  /** Threads started, threads at work, jobs waiting for a thread, and jobs finished so far. */
   stats(): { threads: number; busy: number; queued: number; done: number } {
     return {
       threads: this.threads.length,
-      busy: this.threads.length - this.idle.length,
+      busy: this.threads.filter((t) => t.jobs.length > 0).length,
       queued: this.queue.length,
       done: this.finished,
     };
   }
 
   run<T>(kind: JobKind, input: unknown): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('The pool is closed'));
+    if (this.closed) return Promise.reject(closed());
     return new Promise<T>((resolve, reject) => {
       const job: Job = { kind, input, resolve: resolve as (output: unknown) => void, reject };
-      const thread = this.idle.pop() ?? (this.threads.length < this.size ? this.start() : undefined);
+      const thread = this.free();
       if (thread) this.give(thread, job);
       else if (this.queue.length < this.queueLimit) this.queue.push(job);
       else reject(new PoolBusyError());
@@ -66,31 +82,42 @@ export class WorkerPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('The pool is closed'));
-    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
-    this.idle.length = 0;
+    for (const job of this.queue.splice(0)) job.reject(closed());
+    const threads = this.threads.splice(0);
+    for (const thread of threads) for (const job of thread.jobs.splice(0)) job.reject(closed());
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+  }
+
+  /** An idle thread, else a new one while there is room, else the least loaded one with room for a job. */
+  private free(): Thread | undefined {
+    let least: Thread | undefined;
+    for (const thread of this.threads) {
+      if (thread.jobs.length === 0) return thread;
+      if (!least || thread.jobs.length < least.jobs.length) least = thread;
+    }
+    if (this.threads.length < this.size) return this.start();
+    return least && least.jobs.length < this.depth ? least : undefined;
   }
 
   private start(): Thread {
     // No loader or flags of the parent's: the script is plain JavaScript.
     const worker = new Worker(SCRIPT, { execArgv: [] });
-    const thread: Thread = { worker };
+    const thread: Thread = { worker, jobs: [] };
     worker.on('message', (message: { output?: unknown; error?: string }) => {
-      const job = thread.job;
-      thread.job = undefined;
+      const job = thread.jobs.shift();
       this.finished++;
       if (message.error !== undefined) job?.reject(new Error(message.error));
       else job?.resolve(message.output);
-      this.next(thread);
+      const next = this.queue.shift();
+      if (next) this.give(thread, next);
+      // An idle thread does not keep the process alive; a busy one does, until its answers are in.
+      else if (thread.jobs.length === 0) worker.unref();
     });
     const lost = (error: Error) => {
       const at = this.threads.indexOf(thread);
       if (at < 0) return;
       this.threads.splice(at, 1);
-      const idleAt = this.idle.indexOf(thread);
-      if (idleAt >= 0) this.idle.splice(idleAt, 1);
-      thread.job?.reject(error);
-      thread.job = undefined;
+      for (const job of thread.jobs.splice(0)) job.reject(error);
       // The waiting jobs get a fresh thread in its place.
       const waiting = this.queue.shift();
       if (waiting && !this.closed) this.give(this.start(), waiting);
@@ -102,19 +129,8 @@ export class WorkerPool {
   }
 
   private give(thread: Thread, job: Job): void {
-    thread.job = job;
-    // A busy thread keeps the process alive until its answer is in; an idle one does not.
+    thread.jobs.push(job);
     thread.worker.ref();
     thread.worker.postMessage({ kind: job.kind, input: job.input });
-  }
-
-  private next(thread: Thread): void {
-    const job = this.queue.shift();
-    if (job) {
-      this.give(thread, job);
-      return;
-    }
-    thread.worker.unref();
-    this.idle.push(thread);
   }
 }
