@@ -2,8 +2,30 @@ import { type Ctx, isoNow } from '../context.js';
 import { sql } from '../db/index.js';
 import { maskAccount } from '../masks.js';
 import { fromCents } from '../money.js';
-import { merchantById } from './merchants.js';
 import type { PaymentRow } from './payments.js';
+
+/** A payment with what the reports show beside it: the amount given back so far and the merchant's name. */
+export type ReportedPayment = Pick<
+  PaymentRow,
+  | 'id'
+  | 'status'
+  | 'initial_cents'
+  | 'tip_cents'
+  | 'card_num'
+  | 'card_type'
+  | 'customer_name'
+  | 'account_num'
+  | 'bank_name'
+  | 'created'
+  | 'completed'
+  | 'employee_name'
+> & { reversed_cents: number; merchant_name: string | null };
+
+// One query for the rows and what they show beside them, rather than two more queries per row.
+const REPORTED = `SELECT p.id, p.status, p.initial_cents, p.tip_cents, p.card_num, p.card_type, p.customer_name,
+    p.account_num, p.bank_name, p.created, p.completed, p.employee_name, m.name AS merchant_name,
+    (SELECT coalesce(sum(r.amount_cents), 0) FROM reversals r WHERE r.payment_id = p.id) AS reversed_cents
+  FROM payments p JOIN merchants m ON m.id = p.merchant_id`;
 
 /**
  * The merchant's approved payments completed in [from, to), newest first; with `cents`, only those whose
@@ -15,18 +37,18 @@ export function approvedPayments(
   from: string,
   to: string,
   cents?: number,
-): PaymentRow[] {
+): ReportedPayment[] {
   let filter = '';
   const args: (string | number)[] = [merchantId, from, to];
   if (cents !== undefined) {
-    filter = 'AND (initial_cents = ? OR initial_cents + tip_cents = ?)';
+    filter = 'AND (p.initial_cents = ? OR p.initial_cents + p.tip_cents = ?)';
     args.push(cents, cents);
   }
   return sql(
     ctx,
-    `SELECT * FROM payments WHERE merchant_id = ? AND status = 'Approved' AND completed >= ? AND completed < ?
-       ${filter} ORDER BY completed DESC, id DESC`,
-  ).all(...args) as PaymentRow[];
+    `${REPORTED} WHERE p.merchant_id = ? AND p.status = 'Approved' AND p.completed >= ? AND p.completed < ?
+       ${filter} ORDER BY p.completed DESC, p.id DESC`,
+  ).all(...args) as ReportedPayment[];
 }
 
 export function reversedCents(ctx: Ctx, paymentId: number): number {
@@ -37,13 +59,17 @@ export function reversedCents(ctx: Ctx, paymentId: number): number {
   return row.total;
 }
 
+/** One payment as the reports show it. */
+export function reportedPayment(ctx: Ctx, paymentId: number): ReportedPayment | undefined {
+  return sql(ctx, `${REPORTED} WHERE p.id = ?`).get(paymentId) as ReportedPayment | undefined;
+}
+
 /** The payment as the reports and reversals show it. */
-export function transactionView(ctx: Ctx, p: PaymentRow) {
+export function transactionView(p: ReportedPayment) {
   const total = p.initial_cents + p.tip_cents;
-  const reversed = reversedCents(ctx, p.id);
+  const reversed = p.reversed_cents;
   let status: string = p.status;
   if (p.status === 'Approved' && reversed > 0) status = reversed >= total ? 'Reversed' : 'Partially Reversed';
-  const merchant = merchantById(ctx, p.merchant_id);
   return {
     id: p.id,
     initial: fromCents(p.initial_cents),
@@ -52,7 +78,7 @@ export function transactionView(ctx: Ctx, p: PaymentRow) {
     cardNum: p.card_num ?? '',
     cardType: p.card_type ?? '',
     customerName: p.customer_name ?? '',
-    merchantName: merchant?.name ?? '',
+    merchantName: p.merchant_name ?? '',
     reversed: fromCents(reversed),
     status,
     accountNum: maskAccount(p.account_num),
@@ -63,7 +89,7 @@ export function transactionView(ctx: Ctx, p: PaymentRow) {
 }
 
 export type Reversal =
-  | { outcome: 'reversed'; payment: PaymentRow }
+  | { outcome: 'reversed'; payment: ReportedPayment }
   | { outcome: 'no payment' }
   | { outcome: 'too much'; leftCents: number };
 
@@ -86,7 +112,7 @@ export function reversePayment(ctx: Ctx, merchantId: string, paymentId: number, 
         cents,
         isoNow(ctx),
       );
-      return { outcome: 'reversed', payment: p };
+      return { outcome: 'reversed', payment: reportedPayment(ctx, p.id)! };
     })
     .immediate();
 }
