@@ -59,6 +59,8 @@ function load(options: Options): Promise<Result> {
   return autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
 }
 
+// The client counts whole milliseconds: 0 is an answer within the first.
+const ms = (n: number) => (n < 1 ? '< 1 ms' : `${n} ms`);
 const perSecond = (r: Result) => `${Math.round(r.requests.average).toLocaleString('en-US')} req/s`;
 const faults = (r: Result) =>
   r.non2xx + r.errors + r.timeouts > 0 ? `; ${r.non2xx} non-2xx, ${r.errors + r.timeouts} errors` : '';
@@ -116,24 +118,24 @@ export default async function sandbox(): Promise<BenchRow[]> {
       {
         bench: 'sandbox: signed-in GET /configuration',
         case: `${CONNECTIONS} connections, ${SECONDS} s`,
-        ours: `${perSecond(get)}, p99 ${get.latency.p99} ms`,
-        baseline: `${perSecond(bareGet)}, p99 ${bareGet.latency.p99} ms (bare GET)`,
+        ours: `${perSecond(get)}, p99 ${ms(get.latency.p99)}`,
+        baseline: `${perSecond(bareGet)}, p99 ${ms(bareGet.latency.p99)} (bare GET)`,
         note: `goal ≥ 8,000 req/s, p99 ≤ 10 ms${faults(get)}`,
       },
       {
         bench: 'sandbox: POST /transactions (QR code)',
         case: `${CONNECTIONS} connections, ${SECONDS} s`,
-        ours: `${perSecond(payment)}, p99 ${payment.latency.p99} ms`,
-        baseline: `${perSecond(barePost)}, p99 ${barePost.latency.p99} ms (bare POST)`,
+        ours: `${perSecond(payment)}, p99 ${ms(payment.latency.p99)}`,
+        baseline: `${perSecond(barePost)}, p99 ${ms(barePost.latency.p99)} (bare POST)`,
         note: `goal ≥ 1,500 req/s${faults(payment)}`,
       },
       {
         bench: 'sandbox: signed-in GET while sign-ins flood',
         case: `${POLLERS} connections, ${FLOOD} signing in`,
-        ours: `p50 ${polled.latency.p50} ms, p99 ${polled.latency.p99} ms`,
-        baseline: `p50 ${barePolled.latency.p50} ms, p99 ${barePolled.latency.p99} ms (bare GET)`,
+        ours: `p50 ${ms(polled.latency.p50)}, p99 ${ms(polled.latency.p99)}`,
+        baseline: `p50 ${ms(barePolled.latency.p50)}, p99 ${ms(barePolled.latency.p99)} (bare GET)`,
         note:
-          `goal p50 ≤ 10 ms; without the flood p50 ${quiet.latency.p50} ms; ` +
+          `goal p50 ≤ 10 ms; without the flood p50 ${ms(quiet.latency.p50)}; ` +
           `${perSecond(signIns)} sign-ins${faults(polled)}`,
       },
     ];
