@@ -209,6 +209,9 @@ export class TokenVerifier {
     }
     const claims = verifyToken(token, this.secret, now);
     if (!claims) return undefined;
+    // Shared by every later request with the token: nobody may change them.
+    Object.freeze(claims);
+    Object.freeze(claims.resources);
     this.known.set(token, claims);
     if (this.known.size > this.capacity) this.known.delete(this.known.keys().next().value as string);
     return claims;
