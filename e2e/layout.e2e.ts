@@ -1,0 +1,337 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp } from './support';
+
+// How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
+
+const LONG_CUSTOMER = 'Maria Fernanda de los Angeles Villanueva-Castellanos';
+const LONG_FIRST = 'Alexandrina Maximiliana';
+const LONG_LAST = 'Vandenberghe-Oppenheimer';
+const AMEX = '378282246310005';
+
+interface Session {
+  token: string;
+  merchant: string;
+}
+
+async function signInByApi(email: string, password: string): Promise<Session> {
+  const res = await fetch(`${backendUrl()}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(res.status).toBe(200);
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+    merchant: string;
+  };
+  return { token, merchant: claims.merchant };
+}
+
+async function call(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status, `${method} ${path}`).toBe(200);
+  return res.json();
+}
+
+/** A payment taken by `taker` and paid on the customer page with the American Express test card. */
+async function paidPayment(taker: Session, customer: string, amount: number): Promise<void> {
+  const { nonce } = (await call(taker, 'POST', '/transactions', {
+    tip: false,
+    merchant: taker.merchant,
+    expiry: 120,
+    amount,
+  })) as { nonce: string };
+  const res = await fetch(`${backendUrl()}/pay/${encodeURIComponent(nonce)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: customer, card: AMEX, tip: 'none' }).toString(),
+  });
+  expect(res.status).toBe(200);
+}
+
+// Today's payments of the demo merchant get a long customer name and one taken by a long-named employee,
+// who also shows, with a long e-mail, in the employees list. The employee goes again at the end.
+let employee: { id: string; email: string } | undefined;
+
+test.beforeAll(async () => {
+  const merchant = await signInByApi(demo.email, demo.password);
+  const email = freshEmail('long-named-employee');
+  const password = 'Longname1!';
+  await call(merchant, 'POST', '/employees', {
+    email,
+    password,
+    confirm: password,
+    firstName: LONG_FIRST,
+    lastName: LONG_LAST,
+    role: 'Manager',
+    merchant: merchant.merchant,
+  });
+  const list = (await call(
+    merchant,
+    'GET',
+    `/employees?merchant_id=${encodeURIComponent(merchant.merchant)}`,
+  )) as { id: string; email: string }[];
+  employee = list.find((e) => e.email === email);
+  await paidPayment(merchant, LONG_CUSTOMER, 23.45);
+  await paidPayment(await signInByApi(email, password), 'Jo Li', 4.5);
+});
+
+test.afterAll(async () => {
+  if (!employee) return;
+  await call(await signInByApi(demo.email, demo.password), 'DELETE', `/employees/${employee.id}`);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await login(page, demo.email, demo.password);
+  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+  await enterPin(page, '1234');
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+}
+
+async function openReports(page: Page): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
+  await drawerTo(page, 'Reports');
+  expect((await loaded).status()).toBe(200);
+  await expect(page.getByRole('table', { name: 'Payments' }).getByRole('row').nth(1)).toBeVisible();
+}
+
+/** A one-finger swipe with real touch events, fast as a flick. */
+async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= 5; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 5;
+    const y = from[1] + ((to[1] - from[1]) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const viewerTransform = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.react-transform-component') as HTMLElement).style.transform);
+
+/** Waits until the viewer has come to rest after a gesture. */
+async function settle(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await viewerTransform(page);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** Two flicks the same way, starting away from the drawer's edge. */
+async function twoSwipes(page: Page, direction: 'left' | 'right' | 'up' | 'down'): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const mid: [number, number] = [width / 2, height * 0.6];
+  const reach = {
+    left: [-0.35 * width, 0],
+    right: [0.35 * width, 0],
+    up: [0, -0.3 * height],
+    down: [0, 0.3 * height],
+  }[direction];
+  for (let i = 0; i < 2; i++) await swipe(page, mid, [mid[0] + reach[0], mid[1] + reach[1]]);
+  await settle(page);
+}
+
+/**
+ * The viewer's content still fills the viewer along an axis where it is larger, and lies wholly inside it
+ * along an axis where it is smaller: never a blank viewer.
+ */
+async function expectContentInSight(page: Page): Promise<void> {
+  const gaps = await page.evaluate(() => {
+    const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    const content = document.querySelector('.react-transform-component')!.getBoundingClientRect();
+    const axis = (start: 'left' | 'top', end: 'right' | 'bottom') => {
+      const larger = content[end] - content[start] >= box[end] - box[start];
+      return larger
+        ? Math.max(0, content[start] - box[start], box[end] - content[end])
+        : Math.max(0, box[start] - content[start], content[end] - box[end]);
+    };
+    return { x: axis('left', 'right'), y: axis('top', 'bottom') };
+  });
+  expect(gaps).toEqual({ x: 0, y: 0 });
+}
+
+/** Whether each element lies wholly inside the viewer's box and the screen. */
+async function wholeInSight(page: Page, targets: Locator[]): Promise<boolean[]> {
+  const box = await page.evaluate(() => {
+    const r = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    return {
+      left: Math.max(r.left, 0),
+      top: Math.max(r.top, 0),
+      right: Math.min(r.right, innerWidth),
+      bottom: Math.min(r.bottom, innerHeight),
+    };
+  });
+  const whole: boolean[] = [];
+  for (const t of targets) {
+    const r = await t.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    whole.push(
+      r.left >= box.left - 0.5 &&
+        r.top >= box.top - 0.5 &&
+        r.right <= box.right + 0.5 &&
+        r.bottom <= box.bottom + 0.5,
+    );
+  }
+  return whole;
+}
+
+async function expectWholeInSight(page: Page, targets: Locator[]): Promise<void> {
+  expect(await wholeInSight(page, targets)).toEqual(targets.map(() => true));
+}
+
+const controls = (page: Page) => [
+  page.getByRole('button', { name: 'Day', exact: true }),
+  page.getByRole('button', { name: 'Week', exact: true }),
+  page.getByRole('button', { name: 'Month', exact: true }),
+  page.getByRole('textbox', { name: 'Search' }),
+  page.getByRole('button', { name: 'Search' }),
+];
+const heading = (page: Page, name: string) =>
+  page.getByRole('table', { name: 'Payments' }).getByRole('columnheader', { name, exact: true });
+
+/** The texts of the cells of a table whose text is wider than the cell. */
+function cutCells(page: Page, table: string): Promise<string[]> {
+  return page
+    .getByRole('table', { name: table })
+    .evaluate((t) =>
+      [...t.querySelectorAll('th, td')]
+        .filter((c) => c.scrollWidth > c.clientWidth)
+        .map((c) => c.textContent ?? ''),
+    );
+}
+
+test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openReports(page);
+  const payments = page.getByRole('table', { name: 'Payments' });
+  const long = payments.getByRole('row').filter({ hasText: LONG_CUSTOMER });
+  await expect(long.first()).toContainText('**** **** **** 0005 (American Express)');
+  await expect(
+    payments
+      .getByRole('row')
+      .filter({ hasText: `${LONG_FIRST} ${LONG_LAST}` })
+      .first(),
+  ).toBeVisible();
+  expect(await cutCells(page, 'Payments')).toEqual([]);
+
+  await long.first().getByRole('cell').nth(1).tap();
+  await expect(page.getByRole('heading', { name: 'Reverse Transaction' })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Payment' })).toContainText(LONG_CUSTOMER);
+  expect(await cutCells(page, 'Payment')).toEqual([]);
+  expect(await cutCells(page, 'Existing Reversals')).toEqual([]);
+});
+
+test('@tablet the reports start with their controls and first columns whole and never lose their content', async ({
+  page,
+}, info) => {
+  await signIn(page);
+  // On the tablet, held upright and then turned.
+  const sizes = info.project.name === 'tablet' ? [null, { width: 1024, height: 640 }] : [null];
+  for (const size of sizes) {
+    if (size) {
+      await page.setViewportSize(size);
+      await drawerTo(page, 'Payments');
+      await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+    }
+    await openReports(page);
+    await expectWholeInSight(page, [
+      ...controls(page),
+      ...['Date', 'Customer', 'Amount'].map((c) => heading(page, c)),
+    ]);
+
+    await twoSwipes(page, 'left');
+    await expectContentInSight(page);
+    await expectWholeInSight(page, [heading(page, 'Account')]);
+    await twoSwipes(page, 'up');
+    await expectContentInSight(page);
+    await twoSwipes(page, 'right');
+    await twoSwipes(page, 'down');
+    await expectContentInSight(page);
+    await expectWholeInSight(page, [...controls(page), heading(page, 'Date')]);
+  }
+});
+
+test('@tablet typing in the search leaves the period buttons in reach, also after leaving the page', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openReports(page);
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.tap();
+  await page.keyboard.type('12.5');
+  await expectWholeInSight(page, controls(page));
+  const week = page.waitForResponse((r) => r.url().includes('period=week&amount=12.5'));
+  await page.getByRole('button', { name: 'Week', exact: true }).tap();
+  expect((await week).status()).toBe(200);
+  await expect(search).toHaveValue('');
+
+  // The viewer's box never scrolls by itself: a focused control comes into sight by the viewer's own pan.
+  await twoSwipes(page, 'left');
+  await search.focus();
+  await page.keyboard.type('7');
+  await expectWholeInSight(page, [search]);
+  const scrolled = await page.evaluate(
+    () => [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0).length,
+  );
+  expect(scrolled).toBe(0);
+  await expectContentInSight(page);
+
+  await drawerTo(page, 'Payments');
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await openReports(page);
+  await expectWholeInSight(page, controls(page));
+});
+
+test('@tablet the employees and accounts lists show their row buttons whole and never lose their content', async ({
+  page,
+}) => {
+  await signIn(page);
+  const pages = [
+    {
+      open: () => drawerTo(page, 'Employees'),
+      title: 'Employees',
+      buttons: (row: Locator) => [
+        row.getByRole('button', { name: 'Edit' }),
+        row.getByRole('button', { name: 'Delete' }),
+      ],
+    },
+    {
+      open: () =>
+        page.evaluate(() => {
+          location.hash = '#/Accounts';
+        }),
+      title: 'Accounts',
+      buttons: (row: Locator) => [
+        row.getByRole('checkbox', { name: 'Default' }),
+        row.getByRole('button', { name: 'Delete' }),
+      ],
+    },
+  ];
+  for (const list of pages) {
+    await list.open();
+    await expect(page.getByRole('heading', { name: list.title })).toBeVisible();
+    const rows = page.getByRole('table', { name: list.title }).getByRole('row');
+    await expect(rows.nth(1)).toBeVisible();
+    if (list.title === 'Employees') await expect(rows.filter({ hasText: employee!.email })).toHaveCount(1);
+    const count = await rows.count();
+    for (let i = 1; i < count; i++) await expectWholeInSight(page, list.buttons(rows.nth(i)));
+    for (const direction of ['left', 'up', 'right', 'down'] as const) {
+      await twoSwipes(page, direction);
+      await expectContentInSight(page);
+    }
+  }
+});
