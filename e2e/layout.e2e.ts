@@ -54,8 +54,10 @@ async function paidPayment(taker: Session, customer: string, amount: number): Pr
 }
 
 // Today's payments of the demo merchant get a long customer name and one taken by a long-named employee,
-// who also shows, with a long e-mail, in the employees list. The employee goes again at the end.
+// who also shows, with a long e-mail, in the employees list. The employee goes again at the end. Each
+// worker's customers are its own, below a total of 1, so that other journeys never pick them.
 let employee: { id: string; email: string } | undefined;
+const tag = Math.random().toString(36).slice(2, 6);
 
 test.beforeAll(async () => {
   const merchant = await signInByApi(demo.email, demo.password);
@@ -76,8 +78,8 @@ test.beforeAll(async () => {
     `/employees?merchant_id=${encodeURIComponent(merchant.merchant)}`,
   )) as { id: string; email: string }[];
   employee = list.find((e) => e.email === email);
-  await paidPayment(merchant, LONG_CUSTOMER, 23.45);
-  await paidPayment(await signInByApi(email, password), 'Jo Li', 4.5);
+  await paidPayment(merchant, `${LONG_CUSTOMER} ${tag}`, 0.75);
+  await paidPayment(await signInByApi(email, password), `Jo Li ${tag}`, 0.5);
 });
 
 test.afterAll(async () => {
@@ -144,6 +146,16 @@ async function twoSwipes(page: Page, direction: 'left' | 'right' | 'up' | 'down'
   await settle(page);
 }
 
+/** Swipes on until the content stops at its edge; a dozen swipes reach the end of any table here. */
+async function swipeToEnd(page: Page, direction: 'left' | 'right' | 'up' | 'down'): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const before = await viewerTransform(page);
+    await twoSwipes(page, direction);
+    if ((await viewerTransform(page)) === before) return;
+  }
+  throw new Error(`the content still moves ${direction} after a dozen swipes`);
+}
+
 /**
  * The viewer's content still fills the viewer along an axis where it is larger, and lies wholly inside it
  * along an axis where it is smaller: never a blank viewer.
@@ -154,9 +166,11 @@ async function expectContentInSight(page: Page): Promise<void> {
     const content = document.querySelector('.react-transform-component')!.getBoundingClientRect();
     const axis = (start: 'left' | 'top', end: 'right' | 'bottom') => {
       const larger = content[end] - content[start] >= box[end] - box[start];
-      return larger
+      const gap = larger
         ? Math.max(0, content[start] - box[start], box[end] - content[end])
         : Math.max(0, box[start] - content[start], content[end] - box[end]);
+      // Less than a device pixel is no gap.
+      return gap < 0.5 ? 0 : gap;
     };
     return { x: axis('left', 'right'), y: axis('top', 'bottom') };
   });
@@ -200,6 +214,21 @@ const controls = (page: Page) => [
 ];
 const heading = (page: Page, name: string) =>
   page.getByRole('table', { name: 'Payments' }).getByRole('columnheader', { name, exact: true });
+
+/** The headings of the first columns of the payments, as many as the viewer is wide enough for (one at least). */
+async function firstColumns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    const cells = [...document.querySelectorAll('table[aria-label="Payments"] th')];
+    const left = cells[0].getBoundingClientRect().left - box.left;
+    const fit = cells.filter(
+      (c, i) =>
+        i === 0 ||
+        left + c.getBoundingClientRect().right - cells[0].getBoundingClientRect().left <= box.width,
+    );
+    return fit.map((c) => c.textContent ?? '');
+  });
+}
 
 /** The texts of the cells of a table whose text is wider than the cell. */
 function cutCells(page: Page, table: string): Promise<string[]> {
@@ -250,16 +279,18 @@ test('@tablet the reports start with their controls and first columns whole and 
     await openReports(page);
     await expectWholeInSight(page, [
       ...controls(page),
-      ...['Date', 'Customer', 'Amount'].map((c) => heading(page, c)),
+      ...(await firstColumns(page)).map((c) => heading(page, c)),
     ]);
 
     await twoSwipes(page, 'left');
     await expectContentInSight(page);
+    await swipeToEnd(page, 'left');
+    await expectContentInSight(page);
     await expectWholeInSight(page, [heading(page, 'Account')]);
     await twoSwipes(page, 'up');
     await expectContentInSight(page);
-    await twoSwipes(page, 'right');
-    await twoSwipes(page, 'down');
+    await swipeToEnd(page, 'right');
+    await swipeToEnd(page, 'down');
     await expectContentInSight(page);
     await expectWholeInSight(page, [...controls(page), heading(page, 'Date')]);
   }
@@ -279,10 +310,16 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
   expect((await week).status()).toBe(200);
   await expect(search).toHaveValue('');
 
-  // The viewer's box never scrolls by itself: a focused control comes into sight by the viewer's own pan.
+  // The viewer's box never scrolls by itself: a control taking the focus, or typed into, comes into sight
+  // by the viewer's own pan.
+  await search.blur();
   await twoSwipes(page, 'left');
   await search.focus();
+  await settle(page);
+  await expectWholeInSight(page, [search]);
+  await twoSwipes(page, 'left');
   await page.keyboard.type('7');
+  await settle(page);
   await expectWholeInSight(page, [search]);
   const scrolled = await page.evaluate(
     () => [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0).length,

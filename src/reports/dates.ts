@@ -42,6 +42,12 @@ function formatDirectly(date: Date, pattern: string): string | undefined {
   return undefined;
 }
 
+/** Whether the list writes this date-time in its fixed shape of digits ("MM-dd-yy HH:mm") the quick way. */
+export function listDateIsQuick(text: string): boolean {
+  const quick = parseUtcSeconds(text);
+  return quick !== undefined && quick.getFullYear() >= 1;
+}
+
 /**
  * A backend date-time in the device's local time: with Z or an offset it is converted, without one it is
  * local already. A text that is not an ISO 8601 date-time is shown as it came.
