@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp } from './support';
 
@@ -53,13 +55,26 @@ async function paidPayment(taker: Session, customer: string, amount: number): Pr
   expect(res.status).toBe(200);
 }
 
-// Today's payments of the demo merchant get a long customer name and one taken by a long-named employee,
-// who also shows, with a long e-mail, in the employees list. The employee goes again at the end. Each
-// worker's customers are its own, below a total of 1, so that other journeys never pick them.
-let employee: { id: string; email: string } | undefined;
-const tag = Math.random().toString(36).slice(2, 6);
+/** The long-named data this file's journeys look at. */
+interface Fixture {
+  employeeEmail: string;
+}
 
-test.beforeAll(async () => {
+/**
+ * Today's payments of the demo merchant get a long customer name and one taken by a long-named employee,
+ * who also shows, with a long e-mail, in the employees list. Made once per run, by the first worker to
+ * come (the run's sandbox is fresh), so other journeys meet two more payments at most; their totals stay
+ * below 1, so that those journeys never pick them.
+ */
+async function makeFixture(): Promise<Fixture> {
+  const dir = join(process.env.E2E_DATA_DIR!, 'layout-fixture');
+  const done = join(dir, 'fixture.json');
+  try {
+    mkdirSync(dir);
+  } catch {
+    await expect.poll(() => existsSync(done), { timeout: 30_000 }).toBe(true);
+    return JSON.parse(readFileSync(done, 'utf8')) as Fixture;
+  }
   const merchant = await signInByApi(demo.email, demo.password);
   const email = freshEmail('long-named-employee');
   const password = 'Longname1!';
@@ -72,19 +87,17 @@ test.beforeAll(async () => {
     role: 'Manager',
     merchant: merchant.merchant,
   });
-  const list = (await call(
-    merchant,
-    'GET',
-    `/employees?merchant_id=${encodeURIComponent(merchant.merchant)}`,
-  )) as { id: string; email: string }[];
-  employee = list.find((e) => e.email === email);
-  await paidPayment(merchant, `${LONG_CUSTOMER} ${tag}`, 0.75);
-  await paidPayment(await signInByApi(email, password), `Jo Li ${tag}`, 0.5);
-});
+  await paidPayment(merchant, LONG_CUSTOMER, 0.75);
+  await paidPayment(await signInByApi(email, password), 'Jo Li', 0.5);
+  const fixture: Fixture = { employeeEmail: email };
+  writeFileSync(done, JSON.stringify(fixture));
+  return fixture;
+}
 
-test.afterAll(async () => {
-  if (!employee) return;
-  await call(await signInByApi(demo.email, demo.password), 'DELETE', `/employees/${employee.id}`);
+let fixture: Fixture;
+
+test.beforeAll(async () => {
+  fixture = await makeFixture();
 });
 
 async function signIn(page: Page): Promise<void> {
@@ -363,7 +376,8 @@ test('@tablet the employees and accounts lists show their row buttons whole and 
     await expect(page.getByRole('heading', { name: list.title })).toBeVisible();
     const rows = page.getByRole('table', { name: list.title }).getByRole('row');
     await expect(rows.nth(1)).toBeVisible();
-    if (list.title === 'Employees') await expect(rows.filter({ hasText: employee!.email })).toHaveCount(1);
+    if (list.title === 'Employees')
+      await expect(rows.filter({ hasText: fixture.employeeEmail })).toHaveCount(1);
     const count = await rows.count();
     for (let i = 1; i < count; i++) await expectWholeInSight(page, list.buttons(rows.nth(i)));
     for (const direction of ['left', 'up', 'right', 'down'] as const) {

@@ -103,42 +103,78 @@ class Amounts {
   }
 }
 
+/** The distinct pairs of two texts joined in one cell, gathered without joining each row's. */
+class Pairs {
+  private readonly seen = new Map<string, Set<string>>();
+
+  add(first: string, second: string): void {
+    const seconds = this.seen.get(first);
+    if (seconds) seconds.add(second);
+    else this.seen.set(first, new Set([second]));
+  }
+
+  widest(measure: Measure, join: (first: string, second: string) => string): number {
+    let widest = 0;
+    for (const [first, seconds] of this.seen)
+      for (const second of seconds) widest = Math.max(widest, measure(join(first, second)));
+    return widest;
+  }
+}
+
+const joined = (first: string, second: string) => `${first} (${second})`;
+
 /**
  * Column widths that hold every text of the list whole: headings, every payment's cells and the totals
- * row. Measured once per list, in the table's fonts; dates and amounts, whose shape is known, are bounded
- * rather than each written and measured, so a long list costs little.
+ * row. Measured once per list, in the table's fonts, each distinct text once; dates and amounts, whose
+ * shape is known, are bounded rather than each written, so a long list costs little.
  */
 export function columnWidths(list: readonly Transaction[], totals: Totals, fonts?: TableFonts): number[] {
   const head = measurer(fonts?.head);
   const body = measurer(fonts?.body);
   const digit = widestDigit(body);
-  const widest = COLUMNS.map((c) => head(c));
-  const hold = (column: number, width: number) => {
-    if (width > widest[column]) widest[column] = width;
-  };
-  const quickDate = body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit));
+  const dates = new Set<string>();
+  const customers = new Set<string>();
+  const statuses = new Set<string>();
+  const employees = new Set<string>();
+  const cards = new Pairs();
+  const accounts = new Pairs();
   const initial = new Amounts();
   const tip = new Amounts();
   const amount = new Amounts();
-
-  hold(0, head('Total'));
   initial.add(totals.initial);
   tip.add(totals.tip);
   amount.add(totals.amount);
+  let quickDates = false;
   for (const t of list) {
-    hold(0, listDateIsQuick(t.created) ? quickDate : body(localDate(t.created, LIST_DATE)));
-    hold(1, body(t.customerName));
+    if (listDateIsQuick(t.created)) quickDates = true;
+    else dates.add(localDate(t.created, LIST_DATE));
+    customers.add(t.customerName);
     initial.add(t.initialValue);
     tip.add(t.tipValue);
     amount.add(t.amountValue);
-    hold(5, body(t.status));
-    hold(6, body(cardText(t)));
-    hold(7, body(t.employeeName));
-    hold(8, body(accountText(t)));
+    statuses.add(t.status);
+    cards.add(t.cardNum, t.cardType);
+    employees.add(t.employeeName);
+    accounts.add(t.accountNum, t.bankName);
   }
-  hold(2, initial.bound(body, digit));
-  hold(3, tip.bound(body, digit));
-  hold(4, amount.bound(body, digit));
+
+  const widestOf = (texts: Iterable<string>) => {
+    let widest = 0;
+    for (const text of texts) widest = Math.max(widest, body(text));
+    return widest;
+  };
+  const quickDate = quickDates ? body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit)) : 0;
+  const cells = [
+    Math.max(head('Total'), quickDate, widestOf(dates)),
+    widestOf(customers),
+    initial.bound(body, digit),
+    tip.bound(body, digit),
+    amount.bound(body, digit),
+    widestOf(statuses),
+    cards.widest(body, joined),
+    widestOf(employees),
+    accounts.widest(body, joined),
+  ];
   // A little room for text drawn at another zoom than it was measured at.
-  return widest.map((w) => Math.ceil(w * 1.01) + 2 + 2 * CELL_PADDING);
+  return COLUMNS.map((c, i) => Math.ceil(Math.max(head(c), cells[i]) * 1.01) + 2 + 2 * CELL_PADDING);
 }
