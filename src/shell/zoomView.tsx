@@ -27,10 +27,10 @@ function shiftInto(start: number, end: number, min: number, max: number): number
   return 0;
 }
 
-/** The browser must never scroll the viewer's boxes: the viewer alone moves the content. */
-function unscroll(e: { target: EventTarget | null }) {
-  const el = e.target;
-  if (el instanceof HTMLElement && (el.scrollLeft !== 0 || el.scrollTop !== 0)) {
+/** The browser must never scroll the viewer's box: the viewer alone moves the content. */
+function unscroll(e: SyntheticEvent<HTMLDivElement>) {
+  const el = e.currentTarget;
+  if (e.target === el && (el.scrollLeft !== 0 || el.scrollTop !== 0)) {
     el.scrollLeft = 0;
     el.scrollTop = 0;
   }
@@ -61,7 +61,7 @@ export function ZoomView({ children, onTransform }: ZoomViewProps) {
       ref={box}
       onFocus={reveal}
       onInput={reveal}
-      onScrollCapture={unscroll}
+      onScroll={unscroll}
       sx={{ flex: 1, minHeight: 0, overflow: 'clip', display: 'flex' }}
     >
       <TransformWrapper
@@ -76,6 +76,7 @@ export function ZoomView({ children, onTransform }: ZoomViewProps) {
         wheel={{ activationKeys: ['Control'] }}
         onTransform={(_, state) => onTransform?.(state)}
       >
+        {/* Clipped, not hidden: a box that cannot scroll at all. */}
         <TransformComponent
           wrapperStyle={{ width: '100%', height: '100%', overflow: 'clip' }}
           contentStyle={{ minWidth: '100%' }}
@@ -100,7 +101,7 @@ export const fittedTableSx: SxProps<Theme> = {
   '& .action': { width: '1%', px: 0, whiteSpace: 'nowrap' },
 };
 
-/** An e-mail address that may wrap after its "@" and its dots, and nowhere else. */
+/** An e-mail address that may wrap after its "@" and its dots too, not only after its hyphens. */
 export function BreakableEmail({ text }: { text: string }) {
   const parts = text.split(/(?<=[@.])/);
   return parts.map((part, i) => (
