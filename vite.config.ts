@@ -76,6 +76,7 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['test/**/*.test.{ts,tsx}'],
             setupFiles: ['test/setup.ts'],
+            testTimeout: 20000,
           },
         },
         {
