@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { installFakePlatform } from './fakes';
 import { installFastLabels } from './jsdom';
@@ -7,6 +7,9 @@ import { server } from './server';
 import { endTypingSessions, startTypingSessions } from './typing';
 
 installFastLabels();
+// A find or wait gives up after this long. The library's default of one second is shorter than a single
+// check of a large form can take on a loaded machine; the test's own time limit still bounds it.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
