@@ -1,6 +1,7 @@
 /**
- * Faster stand-ins for jsdom internals that the role and label queries hit on every call. Each gives the
- * answer the DOM standard gives; only the search is shorter.
+ * A quicker `labels` for jsdom's form controls: every role or label query asks each candidate field for its
+ * labels. It gives the answer the DOM standard gives (checked against jsdom's own in jsdom.test.ts); only
+ * the search is shorter.
  */
 
 const LABELABLE = [
