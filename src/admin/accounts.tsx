@@ -1,26 +1,20 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { AddButton, SubmitCancel } from '../shell/formButtons';
+import { BoundInput } from '../shell/boundInput';
 import { PageFrame } from '../shell/pageFrame';
-import { fittedTableSx, ZoomView } from '../shell/zoomView';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
-import { State, useStateObject } from '../state/state';
+import { useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
+import { ListAndForm, ListAndFormState } from './listAndForm';
 
 const accountSchema = v.object({
   id: v.string(),
@@ -78,10 +72,7 @@ export function accountChecks(
   return messages;
 }
 
-export type AccountsView = 'list' | 'form';
-
-export class AccountsState extends State {
-  view: AccountsView = 'list';
+export class AccountsState extends ListAndFormState {
   /** The account the next default change applies to. */
   selectedId = '';
   readonly routing = new Field(required(ROUTING_REQUIRED));
@@ -114,13 +105,6 @@ export class AccountsState extends State {
       for (const f of this.fields) f.clear();
       this.selectedId = '';
       this.view = 'form';
-    });
-  }
-
-  /** The form's Cancel: back to the list, inputs kept. */
-  cancel(): void {
-    this.setState(() => {
-      this.view = 'list';
     });
   }
 
@@ -186,7 +170,7 @@ export class AccountsState extends State {
     }
     const added = Account.fromJson(res.json());
     if (added.isDefault) {
-      this.showList();
+      this.show('list');
       await this._load();
       return;
     }
@@ -195,7 +179,7 @@ export class AccountsState extends State {
       `Do you want to make account ending with ${added.bankAccountNumber} the default account? \n\nThis can be changed from the list of accounts page.`,
       'NO',
     );
-    this.showList();
+    this.show('list');
     if (yes) {
       this.selectedId = added.id;
       await this._edit();
@@ -203,114 +187,61 @@ export class AccountsState extends State {
       await this._load();
     }
   }
-
-  private showList(): void {
-    this.setState(() => {
-      this.view = 'list';
-    });
-  }
-}
-
-function AccountsList({ state }: { state: AccountsState }) {
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ZoomView>
-        <Table size="small" aria-label="Accounts" sx={fittedTableSx}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Routing Number</TableCell>
-              <TableCell>Account Number</TableCell>
-              <TableCell className="action">Default</TableCell>
-              <TableCell className="action" />
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {state.accounts.map((a) => (
-              <TableRow key={a.id}>
-                <TableCell>{a.bankRoutingNumber}</TableCell>
-                <TableCell>{a.bankAccountNumber}</TableCell>
-                <TableCell className="action">
-                  <Checkbox
-                    checked={a.isDefault}
-                    onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
-                    slotProps={{ input: { 'aria-label': 'Default' } }}
-                  />
-                </TableCell>
-                <TableCell className="action">
-                  <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
-                    <DeleteOutlined />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </ZoomView>
-      <AddButton onClick={() => state.openForm()} />
-    </Box>
-  );
-}
-
-interface AccountFieldProps {
-  field: Field;
-  label: string;
-  obscured: boolean;
-  state: AccountsState;
-}
-
-function AccountField({ field, label, obscured, state }: AccountFieldProps) {
-  return (
-    <TextField
-      label={label}
-      type={obscured ? 'password' : 'text'}
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
-      autoComplete="off"
-      fullWidth
-      slotProps={{
-        htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-      }}
-    />
-  );
-}
-
-function AccountsForm({ state }: { state: AccountsState }) {
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void quietly(() => state._add());
-      }}
-      sx={{ p: 2, overflowY: 'auto' }}
-    >
-      <Stack spacing={2}>
-        <AccountField state={state} field={state.routing} label="Bank Routing Number" obscured />
-        <AccountField
-          state={state}
-          field={state.routingConfirm}
-          label="Bank Routing Number Confirmation"
-          obscured={false}
-        />
-        <AccountField state={state} field={state.account} label="Bank Account Number" obscured />
-        <AccountField
-          state={state}
-          field={state.accountConfirm}
-          label="Bank Account Number Confirmation"
-          obscured={false}
-        />
-        <SubmitCancel onCancel={() => state.cancel()} />
-      </Stack>
-    </Box>
-  );
 }
 
 export function AccountsWidget() {
   const state = useStateObject(() => new AccountsState());
-  return state.view === 'list' ? <AccountsList state={state} /> : <AccountsForm state={state} />;
+  const input = (field: Field, label: string, hidden: boolean) => (
+    <BoundInput
+      state={state}
+      field={field}
+      label={label}
+      hidden={hidden}
+      keyboard="numeric"
+      autoComplete="off"
+      verbatim
+    />
+  );
+  return (
+    <ListAndForm
+      state={state}
+      name="Accounts"
+      columns={[
+        { title: 'Routing Number' },
+        { title: 'Account Number' },
+        { title: 'Default', action: true },
+        { title: '', action: true },
+      ]}
+      rows={state.accounts.map((a) => (
+        <TableRow key={a.id}>
+          <TableCell>{a.bankRoutingNumber}</TableCell>
+          <TableCell>{a.bankAccountNumber}</TableCell>
+          <TableCell className="action">
+            <Checkbox
+              checked={a.isDefault}
+              onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
+              slotProps={{ input: { 'aria-label': 'Default' } }}
+            />
+          </TableCell>
+          <TableCell className="action">
+            <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
+              <DeleteOutlined />
+            </IconButton>
+          </TableCell>
+        </TableRow>
+      ))}
+      onAdd={() => state.openForm()}
+      fields={
+        <>
+          {input(state.routing, 'Bank Routing Number', true)}
+          {input(state.routingConfirm, 'Bank Routing Number Confirmation', false)}
+          {input(state.account, 'Bank Account Number', true)}
+          {input(state.accountConfirm, 'Bank Account Number Confirmation', false)}
+        </>
+      }
+      onSubmit={() => state._add()}
+    />
+  );
 }
 
 export function Accounts() {

@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { decimalOrZero } from '../lib/format';
 import {
@@ -21,6 +20,7 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
+import { BoundInput } from '../shell/boundInput';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, refill, required, type Validator } from '../state/form';
 import { showMessage } from '../state/messageBar';
@@ -162,10 +162,6 @@ export class ConfigurationState extends State {
     });
   }
 
-  type(field: Field, value: string): void {
-    this.setState(() => field.set(value));
-  }
-
   private writableSettings(): JsonObject {
     if (!isJsonObject(this.record.settings)) this.record.settings = {};
     return this.record.settings as JsonObject;
@@ -201,15 +197,8 @@ export class ConfigurationState extends State {
 
 export function ConfigurationWidget() {
   const state = useStateObject(() => new ConfigurationState());
-  const input = (field: Field, label: string, inputMode: 'decimal' | 'numeric') => (
-    <TextField
-      label={label}
-      value={field.value}
-      onChange={(e) => state.type(field, e.target.value)}
-      error={field.error !== undefined}
-      helperText={field.error}
-      slotProps={{ htmlInput: { inputMode, autoComplete: 'off' } }}
-    />
+  const input = (field: Field, label: string, keyboard: 'decimal' | 'numeric') => (
+    <BoundInput state={state} field={field} label={label} keyboard={keyboard} autoComplete="off" />
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>

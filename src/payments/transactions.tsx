@@ -26,6 +26,7 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
+import { BoundInput } from '../shell/boundInput';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, type Validator } from '../state/form';
 import { State, useStateObject } from '../state/state';
@@ -333,13 +334,13 @@ function FormView({ state }: { state: TransactionsState }) {
         void state._add();
       }}
     >
-      <TextField
+      <BoundInput
+        state={state}
+        field={state.amount}
         label={state.label}
-        value={state.amount.value}
-        onChange={(e) => state.typeAmount(e.target.value)}
-        error={state.amount.error !== undefined}
-        helperText={state.amount.error}
-        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        onType={(v) => state.typeAmount(v)}
+        keyboard="decimal"
+        autoComplete="off"
       />
       <TextField
         select

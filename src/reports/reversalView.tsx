@@ -7,9 +7,9 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { twoDecimals } from '../lib/format';
+import { BoundInput } from '../shell/boundInput';
 import { DETAIL_DATE, localDate } from './dates';
 import type { ReportsState } from './state';
 
@@ -32,7 +32,6 @@ function Heading({ columns }: { columns: [string, boolean][] }) {
 /** The reversal view: one payment, what was given back already, and the amount to give back now. */
 export function ReversalView({ state }: { state: ReportsState }) {
   const t = state.selected;
-  const field = state.reversalAmount;
   return (
     <Box
       sx={{
@@ -107,14 +106,14 @@ export function ReversalView({ state }: { state: ReportsState }) {
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TextField
+        <BoundInput
+          state={state}
+          field={state.reversalAmount}
           label={`Amount to reverse (maximum ${state.maximumText})`}
-          value={field.value}
-          onChange={(e) => state.typeReversalAmount(e.target.value)}
-          error={field.error !== undefined}
-          helperText={field.error}
+          onType={(v) => state.typeReversalAmount(v)}
+          keyboard="decimal"
           // The box is filled, the message under it lies on the page background.
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { sx: { bgcolor: 'background.paper' } } }}
+          boxSx={{ bgcolor: 'background.paper' }}
         />
         <Box sx={{ display: 'flex', gap: 2 }}>
           <Button type="submit" variant="contained" disabled={state.reversing} sx={{ flex: 1 }}>

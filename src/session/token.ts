@@ -2,17 +2,10 @@ import { resourcesClaim, textClaim } from './claims';
 import { NoToken } from './failures';
 import { store } from './store';
 
-/** The claims the pages read, each a text. */
-export type TextClaim = 'merchant' | 'email' | 'role';
+const kept = () => store.readText('token');
 
-const MISSING: Record<TextClaim, string> = {
-  merchant: 'Merchant unavailable due to token not set',
-  email: 'Merchant unavailable due to token not set',
-  role: 'Role unavailable due to token not set',
-};
-
-async function kept(missing: string): Promise<string> {
-  const value = await store.readText('token');
+async function required(missing: string): Promise<string> {
+  const value = await kept();
   if (!value) throw new NoToken(missing);
   return value;
 }
@@ -20,30 +13,27 @@ async function kept(missing: string): Promise<string> {
 /** The signed-in user's token: kept in protected storage and read nowhere but here. */
 export const token = {
   /** A user is signed in while a token is kept. */
-  async signedIn(): Promise<boolean> {
-    return Boolean(await store.readText('token'));
-  },
+  signedIn: async (): Promise<boolean> => Boolean(await kept()),
 
   /** "Bearer " + the token, for the authorization header. */
-  async bearer(): Promise<string> {
-    return `Bearer ${await kept('Bearer token unavailable')}`;
-  },
+  bearer: async (): Promise<string> => `Bearer ${await required('Bearer token unavailable')}`,
 
-  async claim(name: TextClaim): Promise<string> {
-    return textClaim(await kept(MISSING[name]), name);
-  },
+  /** The merchant id, the user's e-mail or role. */
+  claim: async (name: 'merchant' | 'email' | 'role'): Promise<string> =>
+    textClaim(
+      await required(`${name === 'role' ? 'Role' : 'Merchant'} unavailable due to token not set`),
+      name,
+    ),
 
   /** The pages the user may open; none without a token. */
-  async resources(): Promise<string[]> {
-    const value = await store.readText('token');
+  resources: async (): Promise<string[]> => {
+    const value = await kept();
     return value ? resourcesClaim(value) : [];
   },
 
-  async keep(value: string): Promise<void> {
-    await store.writeText('token', value);
-  },
+  keep: (value: string): Promise<void> => store.writeText('token', value),
 
   async forget(): Promise<void> {
-    if (await store.readText('token')) await store.remove('token');
+    if (await kept()) await store.remove('token');
   },
 };

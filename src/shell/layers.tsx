@@ -72,8 +72,6 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
       );
     case 'custom':
       return <>{layer.render(layer.close)}</>;
-    case 'drawn':
-      return null;
   }
 }
 

@@ -1,3 +1,15 @@
+// biome-ignore-all assist/source/organizeImports: the sign-in parts first, see below
+// They bring the toolkit's input parts into the entry beside the rest of the toolkit, where they compress best.
+import {
+  accessToken,
+  EmailField,
+  LinkRow,
+  PasswordField,
+  rejectionText,
+  SignInColumn,
+  SignInTitle,
+  SubmitButton,
+} from './parts';
 import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
 import { sha256Hex } from '../platform/digest';
 import { request } from '../session/api';
@@ -11,16 +23,6 @@ import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
-import {
-  accessToken,
-  EmailField,
-  LinkRow,
-  PasswordField,
-  rejectionText,
-  SignInColumn,
-  SignInTitle,
-  SubmitButton,
-} from './parts';
 
 /** True when the sign-in typed is the hidden switch to the test backend. */
 export function isTestSwitch(email: string, password: string): boolean {

@@ -1,13 +1,12 @@
 import {
   CONFIRMATION_LABEL,
   EMAIL_EXISTS,
-  emailValidator,
   PASSWORD_CONFIRMATION_REQUIRED,
   PASSWORD_LABEL,
-  PASSWORD_REQUIRED,
   passwordMessages,
   REGISTRATION_FAILURE,
-} from '../lib/validators';
+} from '../lib/passwords';
+import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';

@@ -11,8 +11,7 @@ type LayerKind =
   | { kind: 'info'; title: string; message: string; button: string; close: () => void }
   | { kind: 'yesNo'; title: string; message: string; no: string; answer: (yes: boolean) => void }
   | { kind: 'progress'; close: () => void }
-  | { kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void }
-  | { kind: 'drawn'; close: () => void };
+  | { kind: 'custom'; render: (close: () => void) => ReactNode; close: () => void };
 
 export type Layer = LayerKind & {
   id: number;
@@ -58,7 +57,7 @@ class DialogHost extends State {
   /** A question or a page's own dialog has no page left to answer to under the lock. */
   private settleUnderLock(layer: Layer): void {
     if (layer.kind === 'yesNo') layer.answer(false);
-    else if (layer.kind === 'custom' || layer.kind === 'drawn') layer.close();
+    else if (layer.kind === 'custom') layer.close();
   }
 
   private followLock(event: LockEvent): void {
@@ -110,18 +109,6 @@ class DialogHost extends State {
 
   /** A view's own modal dialog (the date picker), drawn here; `onClose` runs however it is closed. */
   custom(render: (close: () => void) => ReactNode, onClose?: () => void): { close: () => void } {
-    return this.own((id, close) => ({ id, kind: 'custom', render, close }), onClose);
-  }
-
-  /**
-   * A modal dialog its page draws from its own state (the terms dialog): here it takes the back action and
-   * closes under the lock like any other; `onClose` runs however it is closed.
-   */
-  drawn(onClose: () => void): { close: () => void } {
-    return this.own((id, close) => ({ id, kind: 'drawn', close }), onClose);
-  }
-
-  private own(layer: (id: number, close: () => void) => LayerKind & { id: number }, onClose?: () => void) {
     const id = this.nextId++;
     let open = true;
     const close = () => {
@@ -130,8 +117,16 @@ class DialogHost extends State {
       this.remove(id);
       onClose?.();
     };
-    this.add(layer(id, close));
+    this.add({ id, kind: 'custom', render, close });
     return { close };
+  }
+
+  /**
+   * A modal dialog its page draws from its own state (the terms dialog): nothing is drawn here, but it
+   * takes the back action and closes under the lock like any other; `onClose` runs however it is closed.
+   */
+  drawn(onClose: () => void): { close: () => void } {
+    return this.custom(() => null, onClose);
   }
 
   /** The system back action on the top layer shown; false when there is none. */

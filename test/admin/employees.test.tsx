@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Employee, Employees, roleShort } from '../../src/admin/employees';
-import { passwordMessages } from '../../src/lib/validators';
+import { passwordMessages } from '../../src/lib/passwords';
 import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';

@@ -6,7 +6,7 @@ import {
   PASSWORD_MISMATCH,
   PASSWORD_RULE_MESSAGE,
   REGISTRATION_FAILURE,
-} from '../../src/lib/validators';
+} from '../../src/lib/passwords';
 import { MessageBarView } from '../../src/shell/layers';
 import { Register } from '../../src/signin/register';
 import { navigator } from '../../src/state/navigator';

@@ -10,6 +10,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, subDays } from 'date-fns';
 import type { ClipboardEvent, ReactNode, Ref, SyntheticEvent } from 'react';
 import { IMaskInput } from 'react-imask';
+import { BoundInput } from '../../shell/boundInput';
 import { dialogHost } from '../../state/dialogs';
 import type { Field } from '../../state/form';
 import type { AddressFields, ProfileState } from './state';
@@ -113,8 +114,6 @@ export function TextInput(props: TextInputProps) {
     else state.type(field, value);
   };
   const htmlInput: Record<string, unknown> = { 'aria-required': required };
-  if (numeric) htmlInput.inputMode = 'numeric';
-  else if (props.keyboard) htmlInput.inputMode = props.keyboard;
   if (digits !== undefined) htmlInput.maxLength = digits;
   if (mask !== undefined) htmlInput.mask = mask;
   if (noSelection) {
@@ -128,27 +127,19 @@ export function TextInput(props: TextInputProps) {
     });
   }
   return (
-    <TextField
-      fullWidth
+    <BoundInput
+      state={state}
+      field={field}
       margin="dense"
       label={<Label text={label} required={required} />}
       placeholder={hint}
-      value={field.value}
-      error={field.error !== undefined}
-      helperText={field.error}
-      type={obscure ? 'password' : 'text'}
+      hidden={obscure}
       autoComplete="off"
-      onChange={(e) =>
-        typed(digits !== undefined ? e.target.value.replace(/\D/g, '').slice(0, digits) : e.target.value)
-      }
-      slotProps={{
-        input: {
-          readOnly,
-          ...(mask !== undefined ? { inputComponent: MaskedInput as never } : {}),
-        },
-        htmlInput,
-        inputLabel: hint ? { shrink: true } : undefined,
-      }}
+      readOnly={readOnly}
+      keyboard={numeric ? 'numeric' : props.keyboard}
+      inputComponent={mask !== undefined ? (MaskedInput as never) : undefined}
+      htmlInput={htmlInput}
+      onType={(value) => typed(digits !== undefined ? value.replace(/\D/g, '').slice(0, digits) : value)}
     />
   );
 }

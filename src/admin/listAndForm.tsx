@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import type { ReactNode } from 'react';
+import { quietly } from '../session/failures';
+import { AddButton, SubmitCancel } from '../shell/formButtons';
+import { fittedTableSx, ZoomView } from '../shell/zoomView';
+import { State } from '../state/state';
+
+/** A list page that turns into its form for an addition or a change, and back. */
+export class ListAndFormState extends State {
+  view: 'list' | 'form' = 'list';
+
+  protected show(view: 'list' | 'form'): void {
+    this.setState(() => {
+      this.view = view;
+    });
+  }
+
+  /** The form's Cancel: back to the list, inputs kept. */
+  cancel(): void {
+    this.show('list');
+  }
+}
+
+export interface Column {
+  title: string;
+  /** A narrow column of a row's control (a box, an icon button). */
+  action?: boolean;
+}
+
+/** The list in the pan-and-zoom viewer, the add button over it; or the form with Submit and Cancel. */
+export function ListAndForm(props: {
+  state: ListAndFormState;
+  /** The table's name. */
+  name: string;
+  columns: Column[];
+  rows: ReactNode;
+  onAdd: () => void;
+  /** The form's fields, and what Submit runs. */
+  fields: ReactNode;
+  onSubmit: () => Promise<void>;
+}) {
+  const { state } = props;
+  if (state.view === 'form')
+    return (
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void quietly(props.onSubmit);
+        }}
+        sx={{ p: 2, overflowY: 'auto' }}
+      >
+        <Stack spacing={2}>
+          {props.fields}
+          <SubmitCancel onCancel={() => state.cancel()} />
+        </Stack>
+      </Box>
+    );
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ZoomView>
+        <Table size="small" aria-label={props.name} sx={fittedTableSx}>
+          <TableHead>
+            <TableRow>
+              {props.columns.map((c, i) => (
+                // Action columns have no title; the position keeps them apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: columns are positional
+                <TableCell key={i} className={c.action ? 'action' : undefined}>
+                  {c.title}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>{props.rows}</TableBody>
+        </Table>
+      </ZoomView>
+      <AddButton onClick={props.onAdd} />
+    </Box>
+  );
+}
