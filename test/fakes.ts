@@ -1,6 +1,5 @@
 import { ROUTES } from '../src/pages';
 import { installPlatform } from '../src/platform';
-import { browserHttp } from '../src/platform/http';
 import type { Lifecycle, LifecycleListener, LifecycleState } from '../src/platform/lifecycle';
 import type { Preferences } from '../src/platform/preferences';
 import type { SecureStorage } from '../src/platform/secureStorage';
@@ -13,6 +12,7 @@ import { settings } from '../src/settings';
 import { dialogHost } from '../src/state/dialogs';
 import { messageBar } from '../src/state/messageBar';
 import { navigator } from '../src/state/navigator';
+import { countedHttp } from './server';
 
 /** In-memory device facilities; `values` is what a test seeds and inspects. */
 export function fakePreferences(values = new Map<string, string | boolean>()) {
@@ -99,7 +99,7 @@ export function installFakePlatform(): FakeDevice {
     lifecycle: fakeLifecycle(),
     urlLauncher: fakeUrlLauncher(),
   };
-  installPlatform({ ...device, http: browserHttp, timers: browserTimers, versionInfo: fakeVersionInfo });
+  installPlatform({ ...device, http: countedHttp, timers: browserTimers, versionInfo: fakeVersionInfo });
   uri.set(settings.backendUrl);
   Constants.PRODUCTS = [];
   Constants.MASTER = {};

@@ -21,16 +21,24 @@ import { State, useStateObject } from '../state/state';
 export class DrawerState extends State {
   locked = true;
   resources: string[] = [];
+  /** Until the lock flag and the token are read, the entries are not all there. */
+  reading = true;
 
   async load(): Promise<void> {
-    const locked = (await store.readFlag('locked')) ?? false;
-    this.setState(() => {
-      this.locked = locked;
-    });
-    const resources = await token.resources();
-    this.setState(() => {
-      this.resources = resources;
-    });
+    try {
+      const locked = (await store.readFlag('locked')) ?? false;
+      this.setState(() => {
+        this.locked = locked;
+      });
+      const resources = await token.resources();
+      this.setState(() => {
+        this.resources = resources;
+      });
+    } finally {
+      this.setState(() => {
+        this.reading = false;
+      });
+    }
   }
 }
 
@@ -92,7 +100,7 @@ export function DrawerWidget({ open, close }: { open: boolean; close: () => void
   );
   return (
     <nav>
-      <List sx={{ width: 260 }} aria-label="Navigation">
+      <List sx={{ width: 260 }} aria-label="Navigation" aria-busy={state.reading}>
         {shown.map((e) => (
           <ListItem key={e.title} disablePadding>
             <ListItemButton

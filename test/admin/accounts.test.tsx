@@ -8,7 +8,7 @@ import { DialogLayers, MessageBarView } from '../../src/shell/layers';
 import { dialogHost } from '../../src/state/dialogs';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const LIST = '/accounts?merchant_id=m-1';
 
@@ -183,7 +183,7 @@ describe('a new accounts page', () => {
     render(<Accounts />);
     expect(rows()).toEqual([]);
     await waitFor(() => expect(sent(LIST)).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(rows()).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { Undecodable } from '../../src/session/failures';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const LIST = '/employees?merchant_id=m-1';
 const PASSWORD = 'Password (Min 8 incl uppercase, number, special char)';
@@ -234,7 +234,7 @@ describe('a new employees page', () => {
     expect(rows()).toEqual([]);
     await waitFor(() => expect(sent(LIST)).toHaveLength(2));
     await waitFor(() => expect(sent('/roles')).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(rows()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Add' }));
     expect(await roleOptions(user)).toEqual(['']);

@@ -4,6 +4,7 @@ import { Constants } from '../../src/session/constants';
 import { HttpUnreachable } from '../../src/session/failures';
 import { dialogHost } from '../../src/state/dialogs';
 import { navigator } from '../../src/state/navigator';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { queuedMessages } from '../screen';
 import { answer, type Reply, sent } from '../server';
@@ -221,14 +222,14 @@ describe('the answer', () => {
   it('holds the progress indicator over the page while the request is out, and Submit disabled', async () => {
     const s = await freshForm();
     fill(s);
-    let release: (r: Reply) => void = () => undefined;
-    answer('POST', '/profile', () => new Promise<Reply>((r) => (release = r)));
+    const answerOf = deferred<Reply>();
+    answer('POST', '/profile', () => answerOf.promise);
     const pending = s._profile();
     await expect.poll(() => sent('/profile', 'POST').length).toBe(1);
     expect(dialogHost.layers.map((l) => l.kind)).toEqual(['progress']);
     expect(s.canSubmit).toBe(false);
     expect(s.accepted).toBe(true);
-    release(rejected('X: no'));
+    answerOf.resolve(rejected('X: no'));
     await pending;
     expect(dialogHost.layers.map((l) => l.kind)).toEqual(['info']);
   });

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Reports } from '../../src/reports/reports';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts } from '../screen';
 import { answer, type Reply, sent } from '../server';
@@ -18,15 +19,6 @@ async function openPage(list: unknown[] = []) {
   render(<Reports />);
   await waitFor(() => expect(sent(reportsPath('day'))).toHaveLength(1));
   await screen.findByRole('table', { name: 'Payments' });
-}
-
-/** An answer the test releases when it wants. */
-function held() {
-  let release!: (r: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release };
 }
 
 describe('reports list', () => {
@@ -138,13 +130,13 @@ describe('reports list', () => {
   it('lets the answer that comes last decide', async () => {
     const user = userEvent.setup();
     await openPage([]);
-    const week = held();
-    answer('GET', reportsPath('week'), week.reply);
+    const week = deferred<Reply>();
+    answer('GET', reportsPath('week'), () => week.promise);
     answer('GET', reportsPath('month'), { json: [aPayment({ customerName: 'Month Buyer' })] });
     await user.click(screen.getByRole('button', { name: 'Week' }));
     await user.click(screen.getByRole('button', { name: 'Month' }));
     await waitFor(() => expect(paymentRows().map((r) => r[1])).toEqual(['Month Buyer']));
-    week.release({
+    week.resolve({
       json: [aPayment({ customerName: 'Week Buyer' }), aPayment({ customerName: 'Week Buyer' })],
     });
     await waitFor(() => expect(paymentRows().map((r) => r[1])).toEqual(['Week Buyer', 'Week Buyer']));

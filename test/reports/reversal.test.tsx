@@ -12,6 +12,7 @@ import {
 } from '../../src/reports/state';
 import { Transaction } from '../../src/reports/transaction';
 import { messageBar } from '../../src/state/messageBar';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
 import { answer, type Reply, sent } from '../server';
@@ -280,12 +281,9 @@ describe('reversal view', () => {
 
   it('sends nothing on a second tap while the reversal is outstanding', async () => {
     const user = await openReversal();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('POST', '/reversals', async () => {
-      await gate;
+      await gate.promise;
       return jsonBody(updatedText);
     });
     await user.type(amountField(), '2');
@@ -293,7 +291,7 @@ describe('reversal view', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled());
     await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('button', { name: 'Submit' }));
     await user.type(amountField(), '{Enter}');
-    release();
+    gate.resolve();
     await screen.findByRole('table', { name: 'Payments' });
     expect(posted()).toHaveLength(1);
   });
@@ -319,31 +317,25 @@ describe('reversal view', () => {
   ])('returns to the list when %s arrives while the view is open', async (_, reply, customers) => {
     const user = await openReversal();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('GET', reportsPath('week'), async () => {
-      await gate;
+      await gate.promise;
       return reply;
     });
     await user.click(screen.getByRole('button', { name: 'Week' }));
     await waitFor(() => expect(sent(reportsPath('week'))).toHaveLength(1));
     await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
     await screen.findByRole('heading', { name: 'Reverse Transaction' });
-    release();
+    gate.resolve();
     await waitFor(() => expect(cellsOf('Payments').map((r) => r[1])).toEqual(customers));
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
   it('puts an answer that comes after Cancel in the list, so a reopened payment offers what is left', async () => {
     const user = await openReversal();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('POST', '/reversals', async () => {
-      await gate;
+      await gate.promise;
       return jsonBody(updatedText);
     });
     await user.type(amountField(), '7.5');
@@ -351,7 +343,7 @@ describe('reversal view', () => {
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.type(screen.getByRole('textbox', { name: 'Search' }), '12');
-    release();
+    gate.resolve();
     await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed'));
     // The list view stays as the merchant left it.
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('12');
@@ -370,12 +362,9 @@ describe('reversal view', () => {
     'lets an answer that comes after Cancel leave the view reopened on %s open, with its input',
     async (_, customer, id, maximum, fetches) => {
       const user = await openReversal();
-      let release!: () => void;
-      const gate = new Promise<void>((r) => {
-        release = r;
-      });
+      const gate = deferred();
       answer('POST', '/reversals', async () => {
-        await gate;
+        await gate.promise;
         return jsonBody(updatedText);
       });
       answer('GET', reversalsPath(6), { json: [] });
@@ -387,7 +376,7 @@ describe('reversal view', () => {
       await user.type(amountField(), '1');
       // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
       expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
-      release();
+      gate.resolve();
       await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
       expect(cellsOf('Payment')[0][0]).toBe(customer);
       expect(amountField()).toHaveValue('1');

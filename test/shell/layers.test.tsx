@@ -29,7 +29,8 @@ function opened<T>(open: () => Promise<T>): { answer: T | undefined; closed: boo
   return result;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+/** Lets what a dialog's closing set off run: its answer, and the redraw. */
+const settle = () => act(async () => {});
 
 /** A tap on the dimmed area around the dialog. */
 async function tapOutside() {
