@@ -20,8 +20,8 @@ import { navigator } from './state/navigator';
 import { State, useStateObject, useWatch } from './state/state';
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
-export const RESUME_PIN_AFTER_MS = 300_000;
-export const START_DELAY_MS = 3000;
+const RESUME_PIN_AFTER_MS = 300_000;
+const START_DELAY_MS = 3000;
 
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {

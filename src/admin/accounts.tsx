@@ -50,10 +50,10 @@ export class Account {
 /** The accounts the table shows: one list for the module, emptied at each page start. */
 let _accounts: Account[] = [];
 
-export const ROUTING_REQUIRED = 'A valid Bank Routing Number is required';
-export const ROUTING_CONFIRMATION_REQUIRED = 'Bank Routing Number Confirmation is required';
-export const ACCOUNT_REQUIRED = 'A valid Bank Account Number is required';
-export const ACCOUNT_CONFIRMATION_REQUIRED = 'Bank Account Number Confirmation is required';
+const ROUTING_REQUIRED = 'A valid Bank Routing Number is required';
+const ROUTING_CONFIRMATION_REQUIRED = 'Bank Routing Number Confirmation is required';
+const ACCOUNT_REQUIRED = 'A valid Bank Account Number is required';
+const ACCOUNT_CONFIRMATION_REQUIRED = 'Bank Account Number Confirmation is required';
 
 /** The messages of the checks beyond the validators, in the order they run; none holds the request back. */
 export function accountChecks(
@@ -72,7 +72,7 @@ export function accountChecks(
   return messages;
 }
 
-export class AccountsState extends ListAndFormState {
+class AccountsState extends ListAndFormState {
   /** The account the next default change applies to. */
   selectedId = '';
   readonly routing = new Field(required(ROUTING_REQUIRED));
@@ -189,7 +189,7 @@ export class AccountsState extends ListAndFormState {
   }
 }
 
-export function AccountsWidget() {
+function AccountsWidget() {
   const state = useStateObject(() => new AccountsState());
   const input = (field: Field, label: string, hidden: boolean) => (
     <BoundInput

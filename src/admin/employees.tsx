@@ -76,9 +76,9 @@ export function roleShort(role: string): string {
   return [...role].slice(0, 3).join('');
 }
 
-export const ROLE_REQUIRED = 'A valid Role is required';
+const ROLE_REQUIRED = 'A valid Role is required';
 
-export class EmployeesState extends ListAndFormState {
+class EmployeesState extends ListAndFormState {
   /** "" while adding; the id of the employee being changed otherwise. */
   editingId = '';
   passwordHidden = true;
@@ -217,7 +217,7 @@ export class EmployeesState extends ListAndFormState {
   }
 }
 
-export function EmployeesWidget() {
+function EmployeesWidget() {
   const state = useStateObject(() => new EmployeesState());
   const text = (field: Field, label: string) => <BoundInput state={state} field={field} label={label} />;
   const secret = (field: Field, label: string, hidden: boolean, onEye: () => void) => (

@@ -27,7 +27,7 @@ export class ListAndFormState extends State {
   }
 }
 
-export interface Column {
+interface Column {
   title: string;
   /** A narrow column of a row's control (a box, an icon button). */
   action?: boolean;

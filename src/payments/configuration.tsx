@@ -27,13 +27,13 @@ import { showMessage } from '../state/messageBar';
 import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
-export const MAX_REQUIRED = 'Maximum Payment Amount is required';
-export const MIN_REQUIRED = 'Minimum Payment Amount is required';
-export const EXPIRY_REQUIRED = 'QR Code Expiry Timeframe is required';
-export const MAX_NOT_A_NUMBER = 'Maximum Payment Amount needs to be a number';
-export const MIN_NOT_A_NUMBER = 'Minimum Payment Amount needs to be a number';
-export const EXPIRY_NOT_WHOLE = 'QR Code Expiry Timeframe needs to be a whole number of seconds';
-export const SAVED = 'Configuration successfully updated';
+const MAX_REQUIRED = 'Maximum Payment Amount is required';
+const MIN_REQUIRED = 'Minimum Payment Amount is required';
+const EXPIRY_REQUIRED = 'QR Code Expiry Timeframe is required';
+const MAX_NOT_A_NUMBER = 'Maximum Payment Amount needs to be a number';
+const MIN_NOT_A_NUMBER = 'Minimum Payment Amount needs to be a number';
+const EXPIRY_NOT_WHOLE = 'QR Code Expiry Timeframe needs to be a whole number of seconds';
+const SAVED = 'Configuration successfully updated';
 
 /** A service-wide limit from the master values, when it is there and is a number. */
 function masterLimit(key: 'min' | 'max'): LosslessNumber | undefined {
@@ -73,7 +73,7 @@ export function minimumValidator(min: LosslessNumber | undefined): Validator {
 }
 
 /** A typed amount that is a finite decimal number; anything else must not reach the backend. */
-export function decimalText(text: string): number | undefined {
+function decimalText(text: string): number | undefined {
   const t = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
   const n = Number(t);
@@ -81,7 +81,7 @@ export function decimalText(text: string): number | undefined {
 }
 
 /** A typed expiry that is a whole number of seconds (45 or 45.0). */
-export function wholeText(text: string): number | undefined {
+function wholeText(text: string): number | undefined {
   const n = decimalText(text);
   return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
@@ -92,12 +92,12 @@ function inputText(value: Json | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-export interface CardBox {
+interface CardBox {
   name: string;
   accepted: boolean;
 }
 
-export class ConfigurationState extends State {
+class ConfigurationState extends State {
   record: JsonObject = startRecord();
   id = '';
   readonly maximum = new Field((v) => maximumValidator(masterLimit('max'))(v), true);
@@ -195,7 +195,7 @@ export class ConfigurationState extends State {
   }
 }
 
-export function ConfigurationWidget() {
+function ConfigurationWidget() {
   const state = useStateObject(() => new ConfigurationState());
   const input = (field: Field, label: string, keyboard: 'decimal' | 'numeric') => (
     <BoundInput state={state} field={field} label={label} keyboard={keyboard} autoComplete="off" />

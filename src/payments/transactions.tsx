@@ -41,9 +41,9 @@ let _code = '';
 let _min: LosslessNumber = new LosslessNumber('0.01');
 let _max: LosslessNumber = new LosslessNumber('1000');
 
-export const AMOUNT_REQUIRED = 'A valid amount is required';
-export const ACCOUNT_REQUIRED = 'A valid Account is required';
-export const QR_UNREADABLE = 'The QR code could not be shown';
+const AMOUNT_REQUIRED = 'A valid amount is required';
+const ACCOUNT_REQUIRED = 'A valid Account is required';
+const QR_UNREADABLE = 'The QR code could not be shown';
 /** The QR code's "data:image/png;base64," prefix. */
 const CODE_PREFIX_LENGTH = 22;
 const POLL_DELAY_MS = 2000;
@@ -54,7 +54,7 @@ export function maskAccount(accountNumber: string): string {
 }
 
 /** The Account entry of the /equip record's "bankingInformation"; undefined when it names no account. */
-export function accountEntry(equip: Json): string | undefined {
+function accountEntry(equip: Json): string | undefined {
   const banking = isJsonObject(equip) ? equip.bankingInformation : undefined;
   if (!isJsonObject(banking)) return undefined;
   const number = textOf(banking.accountNumber);
@@ -84,7 +84,7 @@ export function pollsLeftFor(expiry: number): number {
 }
 
 /** The creation request: keys in the backend's order, the amount always with a fraction part. */
-export function creationBody(settings: JsonObject, merchant: string, amountText: string): JsonObject {
+function creationBody(settings: JsonObject, merchant: string, amountText: string): JsonObject {
   const start = settingsOf(startRecord());
   return {
     tip: settings.accept_tips ?? start.accept_tips,
@@ -94,13 +94,13 @@ export function creationBody(settings: JsonObject, merchant: string, amountText:
   };
 }
 
-export interface Session {
+interface Session {
   code: string;
   expiry: number;
   nonce: string;
 }
 
-export function decodeSession(body: Json): Session {
+function decodeSession(body: Json): Session {
   if (!isJsonObject(body)) throw new Undecodable('Payment session is not an object');
   const { code, expiry, nonce } = body;
   if (typeof code !== 'string' || !isLosslessNumber(expiry) || typeof nonce !== 'string')
@@ -426,7 +426,7 @@ function QrView({ state }: { state: TransactionsState }) {
   );
 }
 
-export function TransactionsWidget() {
+function TransactionsWidget() {
   const state = useStateObject(() => new TransactionsState());
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', p: 2 }}>

@@ -8,7 +8,7 @@ export interface HttpRequest {
   body?: Uint8Array;
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;

@@ -6,7 +6,7 @@ import { browserTimers, type Timers } from './timers';
 import { browserUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { browserVersionInfo, type VersionInfo } from './versionInfo';
 
-export interface Platform {
+interface Platform {
   http: Http;
   preferences: Preferences;
   secureStorage: SecureStorage;

@@ -24,7 +24,7 @@ export const cardText = (t: Transaction) => `${t.cardNum} (${t.cardType})`;
 export const accountText = (t: Transaction) => `${t.accountNum} (${t.bankName})`;
 
 /** A font as a canvas takes it, with the letter spacing the page adds after every character. */
-export interface CellFont {
+interface CellFont {
   font: string;
   letterSpacing: number;
 }

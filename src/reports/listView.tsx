@@ -94,7 +94,7 @@ export const tableSx: SxProps<Theme> = (theme) => ({
   },
 });
 
-export interface PaymentRowProps {
+interface PaymentRowProps {
   t: Transaction;
   /** A tap on the row. */
   onOpen: (t: Transaction) => void;

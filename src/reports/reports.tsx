@@ -5,7 +5,7 @@ import { ListView } from './listView';
 import { ReversalView } from './reversalView';
 import { ReportsState } from './state';
 
-export function ReportsWidget() {
+function ReportsWidget() {
   const state = useStateObject(() => new ReportsState());
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

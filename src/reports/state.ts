@@ -10,7 +10,7 @@ import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typ
 import { parseJsonQuickly } from './json';
 import { type Reversal, reversalsFromJson, Transaction } from './transaction';
 
-export type Period = 'day' | 'week' | 'month';
+type Period = 'day' | 'week' | 'month';
 
 export interface Totals {
   initial: number;
@@ -24,7 +24,7 @@ let _reversals: Reversal[] = [];
 let _totals: Totals = { initial: 0, tip: 0, amount: 0 };
 
 /** The sums over the listed payments. */
-export function totalsOf(list: readonly Transaction[]): Totals {
+function totalsOf(list: readonly Transaction[]): Totals {
   let initial = 0;
   let tip = 0;
   let amount = 0;
@@ -55,7 +55,7 @@ export const AMOUNT_TWO_DECIMALS = 'Amount to reverse can have at most two decim
  * Runs on Submit only: empty, not a positive decimal number as written, or a fraction of a cent, is refused
  * under the field. A leading or trailing point passes, as the backend takes it.
  */
-export const reversalAmountValidator: Validator = (value) => {
+const reversalAmountValidator: Validator = (value) => {
   const missing = required(AMOUNT_REQUIRED)(value);
   if (missing) return missing;
   const amount = typedDecimal(value);
@@ -65,11 +65,11 @@ export const reversalAmountValidator: Validator = (value) => {
 };
 
 /** What may still be given back: the amount charged less what was reversed already. */
-export function maximumOf(t: Transaction): Decimal {
+function maximumOf(t: Transaction): Decimal {
   return subtract(toDecimal(t.amount.value)!, toDecimal(t.reversed.value)!);
 }
 
-export interface ReversalBody {
+interface ReversalBody {
   /** As typed, a JSON string. */
   amount: string;
   transaction: LosslessNumber;

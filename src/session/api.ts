@@ -16,7 +16,7 @@ export interface ApiResponse {
   json(): Json;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /** A JSON body, written with lossless-json (key order and number literals kept). */
   body?: unknown;
   /**

@@ -15,7 +15,7 @@ import type { State } from '../state/state';
 /** Texts taken as typed: no correction, capitals or spell check (e-mail, passwords, account numbers). */
 const VERBATIM = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
 
-export interface BoundInputProps {
+interface BoundInputProps {
   state: State;
   field: Field;
   label: ReactNode;

@@ -18,7 +18,7 @@ import { token } from '../session/token';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
 
-export class DrawerState extends State {
+class DrawerState extends State {
   locked = true;
   resources: string[] = [];
   /** Until the lock flag and the token are read, the entries are not all there. */

@@ -14,7 +14,7 @@ const NOT_TYPED_IN = new Set([
 ]);
 
 /** Whether the element takes typed text, so focusing it brings up the on-screen keyboard. */
-export function takesText(el: Element | null): boolean {
+function takesText(el: Element | null): boolean {
   if (el instanceof HTMLInputElement) return !el.readOnly && !el.disabled && !NOT_TYPED_IN.has(el.type);
   if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
   return el instanceof HTMLElement && el.isContentEditable;

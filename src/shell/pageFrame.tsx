@@ -30,7 +30,7 @@ function belowAppBar(theme: Theme) {
   return top;
 }
 
-export interface PageFrameProps {
+interface PageFrameProps {
   title: string;
   /** The help action pushes "/Help"; every framed page but Help has it. */
   help?: boolean;

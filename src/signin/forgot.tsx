@@ -9,7 +9,7 @@ import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
 import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './parts';
 
-export class ForgotState extends State {
+class ForgotState extends State {
   email = new Field(emailValidator);
 
   async _forgot(): Promise<void> {
@@ -28,7 +28,7 @@ export class ForgotState extends State {
   }
 }
 
-export function ForgotWidget() {
+function ForgotWidget() {
   const state = useStateObject(() => new ForgotState());
   return (
     <SignInColumn onSubmit={() => void quietly(() => state._forgot())}>

@@ -25,11 +25,11 @@ import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
 
 /** True when the sign-in typed is the hidden switch to the test backend. */
-export function isTestSwitch(email: string, password: string): boolean {
+function isTestSwitch(email: string, password: string): boolean {
   return sha256Hex(email.trim() + password) === settings.testSwitchDigest;
 }
 
-export class LoginState extends State {
+class LoginState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
   hidden = true;
@@ -68,7 +68,7 @@ export class LoginState extends State {
   }
 }
 
-export function LoginWidget() {
+function LoginWidget() {
   const state = useStateObject(() => new LoginState());
   return (
     <SignInColumn onSubmit={() => void quietly(() => state._login())}>

@@ -27,7 +27,7 @@ import {
 } from './parts';
 
 /** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
-export class RegisterState extends State {
+class RegisterState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
   confirm = new Field(required(PASSWORD_CONFIRMATION_REQUIRED));
@@ -70,7 +70,7 @@ export class RegisterState extends State {
   }
 }
 
-export function RegisterWidget() {
+function RegisterWidget() {
   const state = useStateObject(() => new RegisterState());
   return (
     <SignInColumn onSubmit={() => void quietly(() => state._register())}>

@@ -12,7 +12,7 @@ export type RouteName = {
   [P in PageName]: PageTable[P] extends { route: true } ? `/${P}` : never;
 }[PageName];
 
-export interface PageEntry {
+interface PageEntry {
   key: number;
   /** The route name: a route-table name, or "/" + the page class name for pages opened directly. */
   name: string;
@@ -21,7 +21,7 @@ export interface PageEntry {
 }
 
 /** The PIN page, which holds the app locked from its opening until the right PIN or a logout. */
-export const LOCK_ROUTE = '/PIN';
+const LOCK_ROUTE = '/PIN';
 /** The one page that opens over the lock: the help action is offered on the PIN page. */
 const OVER_LOCK = new Set(['/Help']);
 

@@ -16,11 +16,11 @@ import type { Field } from '../../state/form';
 import type { AddressFields, ProfileState } from './state';
 
 /** How far back either date picker reaches. */
-export const PICKER_DAYS_BACK = 36500;
-export const SHOWN_DATE = 'MM-dd-yyyy';
+const PICKER_DAYS_BACK = 36500;
+const SHOWN_DATE = 'MM-dd-yyyy';
 
 /** A label with the red marker of a required field or group (the marker is not part of the name). */
-export function Label({ text, required }: { text: string; required?: boolean }) {
+function Label({ text, required }: { text: string; required?: boolean }) {
   return (
     <>
       {text}
@@ -86,7 +86,7 @@ const collapseSelection = (e: SyntheticEvent<HTMLInputElement>) => {
     input.setSelectionRange(input.selectionEnd, input.selectionEnd);
 };
 
-export interface TextInputProps {
+interface TextInputProps {
   state: ProfileState;
   field: Field;
   label: string;
@@ -145,7 +145,7 @@ export function TextInput(props: TextInputProps) {
 }
 
 /** The options with the current choice added when it is not among them (shown as it came). */
-export function withCurrent(options: readonly string[], current: string): string[] {
+function withCurrent(options: readonly string[], current: string): string[] {
   return current === '' || options.includes(current) ? [...options] : [...options, current];
 }
 

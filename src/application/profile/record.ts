@@ -47,7 +47,7 @@ export interface ApplicationValues {
   ownerCellPhone: string;
 }
 
-export const COUNTRY = 'United States';
+const COUNTRY = 'United States';
 
 /** "yyyy-MM-dd" (a time part allowed) → "MM-dd-yyyy"; any other text is shown as it came. */
 export function isoToShown(value: string): string {

@@ -75,7 +75,7 @@ export class AddressFields {
 }
 
 /** The address the terms page is loaded from: the default host for the default backend, else the test host. */
-export function termsAddress(): string {
+function termsAddress(): string {
   return Constants.URI === settings.backendUrl
     ? `${settings.termsHost}/brenlo/tnc.html`
     : `${settings.testTermsHost}/static/brenlo/tnc.html`;
