@@ -1,6 +1,4 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import * as v from 'valibot';
@@ -8,13 +6,13 @@ import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { BoundInput } from '../shell/boundInput';
+import { BoundInput } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
-import { ListAndForm, ListAndFormState } from './listAndForm';
+import { ListAndForm, ListAndFormState, RowAction } from './listAndForm';
 
 const accountSchema = v.object({
   id: v.string(),
@@ -223,11 +221,7 @@ function AccountsWidget() {
               slotProps={{ input: { 'aria-label': 'Default' } }}
             />
           </TableCell>
-          <TableCell className="action">
-            <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
-              <DeleteOutlined />
-            </IconButton>
-          </TableCell>
+          <RowAction action="Delete" onClick={() => void quietly(() => state.remove(a))} />
         </TableRow>
       ))}
       onAdd={() => state.openForm()}

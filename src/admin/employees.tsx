@@ -1,6 +1,3 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
@@ -19,14 +16,14 @@ import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { BoundInput } from '../shell/boundInput';
+import { BoundInput, PasswordInput } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
 import { BreakableEmail } from '../shell/zoomView';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
-import { ListAndForm, ListAndFormState } from './listAndForm';
+import { ListAndForm, ListAndFormState, RowAction } from './listAndForm';
 
 // A name may be null or left out altogether; both read as no name.
 const name = v.optional(v.nullable(v.string()), null);
@@ -220,15 +217,14 @@ class EmployeesState extends ListAndFormState {
 function EmployeesWidget() {
   const state = useStateObject(() => new EmployeesState());
   const text = (field: Field, label: string) => <BoundInput state={state} field={field} label={label} />;
-  const secret = (field: Field, label: string, hidden: boolean, onEye: () => void) => (
-    <BoundInput
+  const secret = (field: Field, label: string, hidden: boolean, onFlip: () => void) => (
+    <PasswordInput
       state={state}
       field={field}
       label={label}
       hidden={hidden}
-      onEye={onEye}
+      onFlip={onFlip}
       autoComplete="new-password"
-      verbatim
     />
   );
   return (
@@ -251,16 +247,8 @@ function EmployeesWidget() {
           <TableCell>{e.firstName ?? ''}</TableCell>
           <TableCell>{e.lastName ?? ''}</TableCell>
           <TableCell>{roleShort(e.role)}</TableCell>
-          <TableCell className="action">
-            <IconButton aria-label="Edit" onClick={() => state.openEdit(e)}>
-              <EditOutlined />
-            </IconButton>
-          </TableCell>
-          <TableCell className="action">
-            <IconButton aria-label="Delete" onClick={() => void quietly(() => state._delete(e.id))}>
-              <DeleteOutlined />
-            </IconButton>
-          </TableCell>
+          <RowAction action="Edit" onClick={() => state.openEdit(e)} />
+          <RowAction action="Delete" onClick={() => void quietly(() => state._delete(e.id))} />
         </TableRow>
       ))}
       onAdd={() => state.openAdd()}

@@ -1,5 +1,7 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
+import IconButton from '@mui/material/IconButton';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -8,6 +10,7 @@ import TableRow from '@mui/material/TableRow';
 import type { ReactNode } from 'react';
 import { quietly } from '../session/failures';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
+import { Form } from '../shell/formKit';
 import { fittedTableSx, ZoomView } from '../shell/zoomView';
 import { State } from '../state/state';
 
@@ -48,20 +51,10 @@ export function ListAndForm(props: {
   const { state } = props;
   if (state.view === 'form')
     return (
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void quietly(props.onSubmit);
-        }}
-        sx={{ p: 2, overflowY: 'auto' }}
-      >
-        <Stack spacing={2}>
-          {props.fields}
-          <SubmitCancel onCancel={() => state.cancel()} />
-        </Stack>
-      </Box>
+      <Form onSubmit={() => void quietly(props.onSubmit)} sx={{ p: 2, overflowY: 'auto' }}>
+        {props.fields}
+        <SubmitCancel onCancel={() => state.cancel()} />
+      </Form>
     );
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -83,5 +76,16 @@ export function ListAndForm(props: {
       </ZoomView>
       <AddButton onClick={props.onAdd} />
     </Box>
+  );
+}
+
+/** A row's icon button in its narrow column. */
+export function RowAction({ action, onClick }: { action: 'Edit' | 'Delete'; onClick: () => void }) {
+  return (
+    <TableCell className="action">
+      <IconButton aria-label={action} onClick={onClick}>
+        {action === 'Edit' ? <EditOutlined /> : <DeleteOutlined />}
+      </IconButton>
+    </TableCell>
   );
 }

@@ -20,7 +20,7 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { BoundInput } from '../shell/boundInput';
+import { BoundInput, Form } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, refill, required, type Validator } from '../state/form';
 import { showMessage } from '../state/messageBar';
@@ -202,15 +202,7 @@ function ConfigurationWidget() {
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state._configuration();
-        }}
-      >
+      <Form onSubmit={() => void state._configuration()}>
         {input(state.maximum, state.maximumLabel, 'decimal')}
         {input(state.minimum, state.minimumLabel, 'decimal')}
         {input(state.expiry, 'QR Code Expiry Timeframe (in seconds)', 'numeric')}
@@ -240,7 +232,7 @@ function ConfigurationWidget() {
             Submit
           </Button>
         </Box>
-      </Stack>
+      </Form>
     </Box>
   );
 }

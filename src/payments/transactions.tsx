@@ -26,7 +26,7 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { BoundInput } from '../shell/boundInput';
+import { BoundInput, Form } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, type Validator } from '../state/form';
 import { State, useStateObject } from '../state/state';
@@ -325,15 +325,7 @@ const bottomLogo = (
 
 function FormView({ state }: { state: TransactionsState }) {
   return (
-    <Stack
-      component="form"
-      noValidate
-      spacing={2}
-      onSubmit={(e) => {
-        e.preventDefault();
-        void state._add();
-      }}
-    >
+    <Form onSubmit={() => void state._add()}>
       <BoundInput
         state={state}
         field={state.amount}
@@ -361,7 +353,7 @@ function FormView({ state }: { state: TransactionsState }) {
           Submit
         </Button>
       </Box>
-    </Stack>
+    </Form>
   );
 }
 

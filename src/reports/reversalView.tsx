@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -9,7 +8,8 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { twoDecimals } from '../lib/format';
-import { BoundInput } from '../shell/boundInput';
+import { SubmitCancel } from '../shell/formButtons';
+import { BoundInput, Form } from '../shell/formKit';
 import { DETAIL_DATE, localDate } from './dates';
 import type { ReportsState } from './state';
 
@@ -97,15 +97,7 @@ export function ReversalView({ state }: { state: ReportsState }) {
           </TableBody>
         </Table>
       </TableContainer>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state._add();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Form onSubmit={() => void state._add()}>
         <BoundInput
           state={state}
           field={state.reversalAmount}
@@ -115,15 +107,8 @@ export function ReversalView({ state }: { state: ReportsState }) {
           // The box is filled, the message under it lies on the page background.
           boxSx={{ bgcolor: 'background.paper' }}
         />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <Button type="submit" variant="contained" disabled={state.reversing} sx={{ flex: 1 }}>
-            Submit
-          </Button>
-          <Button variant="outlined" onClick={() => state.cancel()} sx={{ flex: 1 }}>
-            Cancel
-          </Button>
-        </Box>
-      </Box>
+        <SubmitCancel onCancel={() => state.cancel()} submitDisabled={state.reversing} />
+      </Form>
     </Box>
   );
 }

@@ -4,7 +4,6 @@ import {
   accessToken,
   EmailField,
   LinkRow,
-  PasswordField,
   rejectionText,
   SignInColumn,
   SignInTitle,
@@ -18,6 +17,7 @@ import { quietly } from '../session/failures';
 import { store } from '../session/store';
 import { token } from '../session/token';
 import { settings } from '../settings';
+import { PasswordInput } from '../shell/formKit';
 import { PlainPage } from '../shell/plainPage';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
@@ -74,12 +74,13 @@ function LoginWidget() {
     <SignInColumn onSubmit={() => void quietly(() => state._login())}>
       <SignInTitle title="Login" lines={['Welcome back,', 'please login', 'to your account']} />
       <EmailField state={state} field={state.email} />
-      <PasswordField
+      <PasswordInput
         state={state}
         field={state.password}
         label="Password"
         hidden={state.hidden}
         onFlip={() => state.flip()}
+        autoComplete="current-password"
       />
       <SubmitButton>Login</SubmitButton>
       <LinkRow

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { FormEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { isJsonObject } from '../platform/json';
 import type { ApiResponse } from '../session/api';
 import { Undecodable } from '../session/failures';
-import { BoundInput } from '../shell/boundInput';
+import { BoundInput, Form } from '../shell/formKit';
 import type { Field } from '../state/form';
 import type { State } from '../state/state';
 
@@ -26,17 +26,9 @@ export function rejectionText(res: ApiResponse): string {
 export function SignInColumn({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e: FormEvent) => {
-          e.preventDefault();
-          onSubmit();
-        }}
-        sx={{ maxWidth: 480, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Form onSubmit={onSubmit} sx={{ maxWidth: 480, mx: 'auto', px: 3, py: 4 }}>
         {children}
-      </Box>
+      </Form>
     </Box>
   );
 }
@@ -60,35 +52,6 @@ export function SignInTitle({ title, lines }: { title: string; lines: string[] }
 export function EmailField({ state, field }: { state: State; field: Field }) {
   return (
     <BoundInput state={state} field={field} label="Email" keyboard="email" autoComplete="username" verbatim />
-  );
-}
-
-/** A password field, masked until its eye shows it. */
-export function PasswordField({
-  state,
-  field,
-  label,
-  hidden,
-  onFlip,
-  autoComplete = 'current-password',
-}: {
-  state: State;
-  field: Field;
-  label: string;
-  hidden: boolean;
-  onFlip: () => void;
-  autoComplete?: string;
-}) {
-  return (
-    <BoundInput
-      state={state}
-      field={field}
-      label={label}
-      hidden={hidden}
-      onEye={onFlip}
-      autoComplete={autoComplete}
-      verbatim
-    />
   );
 }
 

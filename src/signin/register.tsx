@@ -11,20 +11,13 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { token } from '../session/token';
+import { PasswordInput } from '../shell/formKit';
 import { PlainPage } from '../shell/plainPage';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
-import {
-  accessToken,
-  EmailField,
-  LinkRow,
-  PasswordField,
-  SignInColumn,
-  SignInTitle,
-  SubmitButton,
-} from './parts';
+import { accessToken, EmailField, LinkRow, SignInColumn, SignInTitle, SubmitButton } from './parts';
 
 /** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
 class RegisterState extends State {
@@ -76,7 +69,7 @@ function RegisterWidget() {
     <SignInColumn onSubmit={() => void quietly(() => state._register())}>
       <SignInTitle title="Register" lines={['Lets get', 'you on board']} />
       <EmailField state={state} field={state.email} />
-      <PasswordField
+      <PasswordInput
         state={state}
         field={state.password}
         label={PASSWORD_LABEL}
@@ -84,7 +77,7 @@ function RegisterWidget() {
         onFlip={() => state.flip()}
         autoComplete="new-password"
       />
-      <PasswordField
+      <PasswordInput
         state={state}
         field={state.confirm}
         label={CONFIRMATION_LABEL}

@@ -10,7 +10,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, subDays } from 'date-fns';
 import type { ClipboardEvent, ReactNode, Ref, SyntheticEvent } from 'react';
 import { IMaskInput } from 'react-imask';
-import { BoundInput } from '../../shell/boundInput';
+import { BoundInput } from '../../shell/formKit';
 import { dialogHost } from '../../state/dialogs';
 import type { Field } from '../../state/form';
 import type { AddressFields, ProfileState } from './state';

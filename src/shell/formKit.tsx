@@ -1,5 +1,6 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
@@ -8,7 +9,7 @@ import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ElementType, type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type ElementType, type FormEvent, type InputHTMLAttributes, type ReactNode, useId } from 'react';
 import type { Field } from '../state/form';
 import type { State } from '../state/state';
 
@@ -84,5 +85,59 @@ export function BoundInput(props: BoundInputProps) {
       />
       {error !== undefined && <FormHelperText id={helperId}>{error}</FormHelperText>}
     </FormControl>
+  );
+}
+
+/** A password box, masked until its eye shows it; taken as typed. */
+export function PasswordInput({
+  state,
+  field,
+  label,
+  hidden,
+  onFlip,
+  autoComplete,
+}: {
+  state: State;
+  field: Field;
+  label: string;
+  hidden: boolean;
+  onFlip: () => void;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  return (
+    <BoundInput
+      state={state}
+      field={field}
+      label={label}
+      hidden={hidden}
+      onEye={onFlip}
+      autoComplete={autoComplete}
+      verbatim
+    />
+  );
+}
+
+/** A form the browser never sends or checks: Submit runs the page's action. Its parts stand in a column. */
+export function Form({
+  onSubmit,
+  sx,
+  children,
+}: {
+  onSubmit: () => void;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      sx={[{ display: 'flex', flexDirection: 'column', gap: 2 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {children}
+    </Box>
   );
 }
