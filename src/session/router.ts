@@ -1,9 +1,9 @@
 import { isJsonObject, type Json } from '../platform/json';
 import { navigator, type PageName } from '../state/navigator';
-import { type ApiResponse, request } from './api';
+import { request } from './api';
 import { Undecodable } from './failures';
 import { logout } from './logout';
-import { referenceData } from './referenceData';
+import { productNames, referenceData } from './referenceData';
 import { store } from './store';
 import { token } from './token';
 
@@ -35,21 +35,11 @@ export function nextPage(facts: RouterFacts): PageName {
   return record === 'none' ? 'Profile' : record === 'processing' ? 'Wait' : 'Transactions';
 }
 
-function productNames(res: ApiResponse): string[] {
-  const list = res.json();
-  if (!Array.isArray(list)) throw new Undecodable('Products are not a list');
-  return list.map((p) => {
-    const name = isJsonObject(p) ? p.name : undefined;
-    if (typeof name !== 'string') throw new Undecodable('Product without a name');
-    return name;
-  });
-}
-
 /** The products and master values, each until it has loaded once. */
 async function loadReferenceData(): Promise<void> {
   if (referenceData.products.length === 0) {
     const products = await request('GET', '/products');
-    if (products.status === 200) referenceData.products = productNames(products);
+    if (products.status === 200) referenceData.products = productNames(products.json());
   }
   if (Object.keys(referenceData.master).length === 0) {
     const master = await request('GET', '/master');

@@ -5,6 +5,7 @@ import { isJsonObject } from '../../platform/json';
 import { q, request } from '../../session/api';
 import { Constants } from '../../session/constants';
 import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
+import { productNames } from '../../session/referenceData';
 import { settings } from '../../settings';
 import { dialogHost } from '../../state/dialogs';
 import { Field, fillIn, refill } from '../../state/form';
@@ -267,13 +268,7 @@ export class ProfileState extends State {
   async master(): Promise<void> {
     const res = await request('GET', '/products');
     if (res.status !== 200) return;
-    const list = res.json();
-    if (!Array.isArray(list)) throw new Undecodable('Products are not a list');
-    const names = list.map((p) => {
-      const name = isJsonObject(p) ? p.name : undefined;
-      if (typeof name !== 'string') throw new Undecodable('Product without a name');
-      return name;
-    });
+    const names = productNames(res.json());
     this.setState(() => {
       this.products = names;
     });
