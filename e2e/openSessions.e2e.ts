@@ -4,6 +4,8 @@ import { backendUrl, demo, enterPin, login, openApp, payAsCustomer } from './sup
 const PIN = '1357';
 const CARD = '4242 4242 4242 4242';
 const KEPT = 'korvo.openSessions';
+// A name of its own, so these payments are told apart from other journeys' in the demo merchant's reports.
+const customer = { tips: 'either', name: 'Sam Restart' } as const;
 
 async function signIn(page: Page): Promise<void> {
   await openApp(page);
@@ -48,11 +50,11 @@ test('a payment made while the app was reloading is reported after the PIN', asy
   await signIn(page);
   const { address } = await startPayment(page, '12.50');
   await restart(page);
-  expect(await payAsCustomer(browser, address, CARD, { tips: 'either' })).toBe('Payment approved');
+  expect(await payAsCustomer(browser, address, CARD, customer)).toBe('Payment approved');
 
   await enterPin(page, PIN);
   const dialog = page.getByRole('dialog', { name: 'Payment Received' });
-  await expect(dialog).toContainText('Received $12.50 from Jane Roe by card **** **** **** 4242 (Visa)');
+  await expect(dialog).toContainText('Received $12.50 from Sam Restart by card **** **** **** 4242 (Visa)');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
@@ -74,11 +76,11 @@ test('a session whose code expired while the app was closed shows nothing, thoug
   await restart(page);
   const polled = polledNonces(page);
   for (const { address } of [expired, open])
-    expect(await payAsCustomer(browser, address, CARD, { tips: 'either' })).toBe('Payment approved');
+    expect(await payAsCustomer(browser, address, CARD, customer)).toBe('Payment approved');
 
   await enterPin(page, PIN);
   const dialog = page.getByRole('dialog', { name: 'Payment Received' });
-  await expect(dialog).toContainText('Received $12.50 from Jane Roe');
+  await expect(dialog).toContainText('Received $12.50 from Sam Restart');
   // Both would have been asked about at the same moment: the expired one never was.
   expect(polled).toContain(open.nonce);
   expect(polled).not.toContain(expired.nonce);
