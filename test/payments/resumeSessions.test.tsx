@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _KorvoInit } from '../../src/korvo';
+// Loaded ahead, as the app's preloading of the payments page does: the restart's import finds it ready.
+import '../../src/payments/resumeSessions';
 import { Constants } from '../../src/session/constants';
 import type { OpenSession } from '../../src/session/openSessions';
 import { settings } from '../../src/settings';
