@@ -8,7 +8,7 @@ export interface HttpRequest {
   body?: Uint8Array;
 }
 
-interface HttpResponse {
+export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;

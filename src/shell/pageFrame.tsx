@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { navigator } from '../state/navigator';
 import { PageBackground } from './background';
+import { ConnectionBanner } from './connectionBanner';
 import { DrawerWidget } from './drawer';
 import { useHeightUnderKeyboard } from './keyboard';
 
@@ -86,6 +87,7 @@ export function PageFrame({ title, help = true, keepsSizeUnderKeyboard = false, 
           )}
         </Toolbar>
       </AppBar>
+      <ConnectionBanner />
       <SwipeableDrawer
         open={open}
         onOpen={() => setOpen(true)}
