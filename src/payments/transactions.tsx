@@ -48,7 +48,7 @@ const ACCOUNT_REQUIRED = 'A valid Account is required';
 const QR_UNREADABLE = 'The QR code could not be shown';
 /** The QR code's "data:image/png;base64," prefix. */
 const CODE_PREFIX_LENGTH = 22;
-export const POLL_DELAY_MS = 2000;
+const POLL_DELAY_MS = 2000;
 
 /** Only the last four characters of a payout account stay visible. */
 export function maskAccount(accountNumber: string): string {
@@ -170,6 +170,31 @@ export function qrImageSource(code: string): string | undefined {
     return undefined;
   }
   return `data:${known[1]};base64,${base64}`;
+}
+
+/**
+ * One poll of a payment session's outcome, two seconds after the previous answer; "false" (not paid yet) or a
+ * refusal polls again while polls are left. A session no longer `wanted` asks and reports nothing more.
+ */
+export function pollOutcome(
+  nonce: string,
+  pollsLeft: number,
+  report: (outcome: JsonObject) => void | Promise<void>,
+  wanted: () => boolean = () => true,
+): void {
+  platform.timers.setTimeout(() => {
+    void quietly(async () => {
+      if (!wanted()) return;
+      const res = await request('GET', `/transactions?nonce=${q(nonce)}`);
+      const body = res.status === 200 ? res.json() : false;
+      if (body === false) {
+        if (pollsLeft > 0) pollOutcome(nonce, pollsLeft - 1, report, wanted);
+        return;
+      }
+      if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
+      if (wanted()) await report(body);
+    });
+  }, POLL_DELAY_MS);
 }
 
 export class TransactionsState extends State {
@@ -294,18 +319,7 @@ export class TransactionsState extends State {
 
   /** One poll, two seconds after the previous answer; goes on after the page has gone. */
   completed(pollsLeft: number, nonce: string, code: string): void {
-    platform.timers.setTimeout(() => {
-      void quietly(async () => {
-        const res = await request('GET', `/transactions?nonce=${q(nonce)}`);
-        const body = res.status === 200 ? res.json() : false;
-        if (body === false) {
-          if (pollsLeft > 0) this.completed(pollsLeft - 1, nonce, code);
-          return;
-        }
-        if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
-        this.report(body, code, nonce);
-      });
-    }, POLL_DELAY_MS);
+    pollOutcome(nonce, pollsLeft, (outcome) => this.report(outcome, code, nonce));
   }
 
   private report(outcome: JsonObject, code: string, nonce: string): void {
