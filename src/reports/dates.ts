@@ -11,7 +11,7 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * The common "…Z" form read without the general ISO 8601 parser (a long list shows hundreds of dates), the
  * same way it reads it; undefined for anything else, which goes to the general parser.
  */
-function parseUtcSeconds(text: string): Date | undefined {
+export function parseUtcSeconds(text: string): Date | undefined {
   const m = UTC_SECONDS.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);
