@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { parseUtcSeconds } from './dates';
+import { utcSecondsOf } from './dates';
 import type { Period } from './reports';
 import type { Transaction } from './transaction';
 
@@ -41,7 +41,8 @@ export function deviceTimeZone(): string {
 
 /**
  * Local wall-clock time in a zone, as milliseconds whose UTC fields are the local fields. The zone's offset
- * is asked once per quarter hour met: a month of a busy shop meets a few thousand, not 10,000.
+ * is asked at the two ends of each UTC day met and, only on a day where they differ (a change of clocks),
+ * once per quarter hour met: a month of a busy shop costs some sixty questions, not 10,000.
  */
 export function wallClock(timeZone: string): (instant: number) => number {
   const format = new Intl.DateTimeFormat('en-US', {
@@ -53,16 +54,29 @@ export function wallClock(timeZone: string): (instant: number) => number {
     hour: 'numeric',
     minute: 'numeric',
   });
-  const offsets = new Map<number, number>();
+  const offsetAt = (at: number) => {
+    const f: Record<string, number> = {};
+    for (const part of format.formatToParts(at)) f[part.type] = Number(part.value);
+    return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) - at;
+  };
+  // Per UTC day: its one offset, or NaN when the clocks change that day.
+  const days = new Map<number, number>();
+  const quarters = new Map<number, number>();
   return (instant) => {
-    const slot = Math.floor(instant / QUARTER);
-    let offset = offsets.get(slot);
+    const day = Math.floor(instant / DAY);
+    let offset = days.get(day);
     if (offset === undefined) {
-      const at = slot * QUARTER;
-      const f: Record<string, number> = {};
-      for (const part of format.formatToParts(at)) f[part.type] = Number(part.value);
-      offset = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) - at;
-      offsets.set(slot, offset);
+      const start = offsetAt(day * DAY);
+      offset = offsetAt(day * DAY + DAY - QUARTER) === start ? start : Number.NaN;
+      days.set(day, offset);
+    }
+    if (Number.isNaN(offset)) {
+      const quarter = Math.floor(instant / QUARTER);
+      offset = quarters.get(quarter);
+      if (offset === undefined) {
+        offset = offsetAt(quarter * QUARTER);
+        quarters.set(quarter, offset);
+      }
     }
     return instant + offset;
   };
@@ -72,8 +86,8 @@ const ZONED = /T.*(?:Z|[+-]\d\d(?::?\d\d)?)$/i;
 
 /** When a payment was made, on the local wall clock: as the table shows it; undefined when not a date. */
 function wallTimeOf(created: string, toWall: (instant: number) => number): number | undefined {
-  const utc = parseUtcSeconds(created);
-  if (utc) return toWall(+utc);
+  const utc = utcSecondsOf(created);
+  if (utc !== undefined) return toWall(utc);
   const date = parseISO(created);
   if (!isValid(date)) return undefined;
   if (ZONED.test(created)) return toWall(+date);

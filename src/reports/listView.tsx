@@ -24,7 +24,9 @@ import { twoDecimals } from '../session/format';
 import { useWatch } from '../shell/state';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
 import { LIST_DATE, localDate } from './dates';
+import { ExportButton } from './exportButton';
 import type { ReportsState, Totals } from './reports';
+import { SalesChart } from './salesChart';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
@@ -197,6 +199,7 @@ const Controls = memo(function Controls({
       <IconButton aria-label="Search" onClick={() => state._load('day')}>
         <SearchIcon />
       </IconButton>
+      <ExportButton state={state} />
     </Box>
   );
 });
@@ -246,11 +249,13 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
   );
   return (
     <Box
-      ref={viewport}
       hidden={hidden}
       sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}
     >
-      {viewer}
+      <SalesChart state={state} />
+      <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {viewer}
+      </Box>
     </Box>
   );
 }

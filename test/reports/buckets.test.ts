@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barTime, deviceTimeZone, type Sale, salesBars } from '../../src/reports/buckets';
 import type { Period } from '../../src/reports/reports';
+import { salesText } from '../../src/reports/salesChart';
 
 const sale = (created: string, amountValue: number): Sale => ({ created, amountValue });
 
@@ -132,7 +133,9 @@ describe('sales bars', () => {
     expect(bars.at(-1)?.key).toBe(c.to);
     // One bar per step, none skipped or repeated.
     expect(new Set(bars.map((b) => b.key)).size).toBe(c.count);
-    expect(Object.fromEntries(bars.filter((b) => b.total !== 0).map((b) => [b.key, b.total]))).toEqual(c.sold);
+    expect(Object.fromEntries(bars.filter((b) => b.total !== 0).map((b) => [b.key, b.total]))).toEqual(
+      c.sold,
+    );
     if (c.labels) expect(bars.map((b) => b.label)).toEqual(c.labels);
     expect(sum).toBe(c.sum);
     expect(largest?.key).toBe(c.largest);
@@ -144,5 +147,12 @@ describe('sales bars', () => {
     expect(barTime(largest!, unit)).toBe('03-05-24 09:00');
     const week = salesBars(DAY_LIST, 'week', 'Etc/GMT-1', TUESDAY);
     expect(barTime(week.largest!, week.unit)).toBe('03-05-24');
+  });
+
+  it('says in words the largest bar and the sum, or that nothing was sold', () => {
+    expect(salesText(salesBars(DAY_LIST, 'day', 'Etc/GMT-1', TUESDAY))).toBe(
+      'Largest: 16.50 at 03-05-24 09:00. Sum: 28.50.',
+    );
+    expect(salesText(salesBars([], 'month', 'Etc/GMT-1', TUESDAY))).toBe('No sales. Sum: 0.00.');
   });
 });
