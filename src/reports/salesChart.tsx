@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { memo, useDeferredValue, useEffect, useId, useMemo, useRef } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { twoDecimals } from '../session/format';
 import { useWatch } from '../shell/state';
@@ -32,31 +32,47 @@ export function salesText(data: SalesBars): string {
 }
 
 /**
+ * Runs `fn` once the browser has painted the next frame, so work for the chart never holds up the rows of a
+ * new list. Answers a function that cancels it.
+ */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * The list's totals per hour (a day) or per day (a week, a month) on the device's clock, as the table shows
- * its dates. Watches the state on its own, so the table is not drawn again for it; the bars are counted
- * again only when the list or its period changes, in one pass.
+ * its dates. Watches the state on its own and keeps its bars in its own state, so the table is not drawn
+ * again for it; the bars are counted in one pass, after the table of a new list has painted.
  */
 export function SalesChart({ state }: { state: ReportsState }) {
   useWatch(state);
-  // Counted after the table of a new list has been drawn, not before.
-  const { list, period } = useDeferredValue(
-    useMemo(() => ({ list: state.transactions, period: state.period }), [state.transactions, state.period]),
-  );
-  const data = useMemo(
-    () => salesBars(list, period, deviceTimeZone(), platform.timers.now()),
+  const list = state.transactions;
+  const period = state.period;
+  const [data, setData] = useState<SalesBars>();
+  useEffect(
+    () => afterNextPaint(() => setData(salesBars(list, period, deviceTimeZone(), platform.timers.now()))),
     [list, period],
   );
-  return <SalesFigure data={data} />;
+  return data ? <SalesFigure data={data} /> : <Box sx={{ ...FIGURE_BOX, visibility: 'hidden' }} />;
 }
+
+const FIGURE_BOX = { m: 0, mx: 1, mt: 1, flex: 'none', height: CHART_HEIGHT } as const;
 
 const SalesFigure = memo(function SalesFigure({ data }: { data: SalesBars }) {
   const box = useRef<HTMLDivElement>(null);
   const described = useId();
 
-  // The drawing code loads with the first chart, after the table has shown.
+  // The drawing code loads with the first list that sold something.
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || !data.largest) return;
     let drawn: DrawnChart | undefined;
     let gone = false;
     void import('./salesChartDraw').then(({ drawSales }) => {
@@ -77,12 +93,8 @@ const SalesFigure = memo(function SalesFigure({ data }: { data: SalesBars }) {
       data-keys={data.bars.map((b) => b.key).join(' ')}
       data-totals={data.bars.map((b) => twoDecimals(b.total)).join(' ')}
       sx={(theme) => ({
+        ...FIGURE_BOX,
         position: 'relative',
-        m: 0,
-        mx: 1,
-        mt: 1,
-        flex: 'none',
-        height: CHART_HEIGHT,
         bgcolor: alpha(theme.palette.background.paper, 0.85),
         borderRadius: 1,
         '--ct-series-a': theme.palette.primary.main,
@@ -93,7 +105,22 @@ const SalesFigure = memo(function SalesFigure({ data }: { data: SalesBars }) {
         '--ct-bar-width': `max(2px, calc((100cqw - ${PLOT_INSET}px) * 0.6 / ${Math.max(1, data.bars.length)}))`,
       })}
     >
-      <div ref={box} aria-hidden />
+      {data.largest ? (
+        <div ref={box} aria-hidden />
+      ) : (
+        <Box
+          aria-hidden
+          sx={{
+            height: 1,
+            display: 'grid',
+            placeItems: 'center',
+            color: 'text.secondary',
+            typography: 'body2',
+          }}
+        >
+          No sales
+        </Box>
+      )}
       <Box id={described} sx={HIDDEN}>
         {salesText(data)}
       </Box>
