@@ -89,6 +89,9 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['test/**/*.test.{ts,tsx}'],
             setupFiles: ['test/setup.ts'],
+            // A page test types and redraws a whole form in jsdom: about 2 s at most on an idle machine, up to
+            // 18 s with two full runs side by side on a loaded one (a file's first test pays for the warm-up).
+            testTimeout: 30000,
           },
         },
         {

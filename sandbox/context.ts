@@ -1,4 +1,6 @@
 import type { Db } from './db/index.js';
+import type { TokenVerifier } from './security.js';
+import type { WorkerPool } from './workers/pool.js';
 
 export interface ResolvedOptions {
   name: 'default' | 'test';
@@ -15,6 +17,10 @@ export interface ResolvedOptions {
 export interface Ctx {
   db: Db;
   secret: Uint8Array;
+  /** Checks sign-in tokens, keeping the claims of those already checked. */
+  tokens: TokenVerifier;
+  /** Threads of their own for password hashing and for drawing QR codes, off the request loop. */
+  workers: { passwords: WorkerPool; qrCodes: WorkerPool };
   opts: ResolvedOptions;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now: () => number;

@@ -1,37 +1,63 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { jwtVerify, SignJWT } from 'jose';
+import type { WorkerPool } from './workers/pool.js';
 
-const scrypt = promisify(scryptCb) as (
-  pw: string,
-  salt: Buffer,
-  len: number,
-  opts: object,
-) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
-export async function hashPassword(password: string): Promise<string> {
+/** scrypt on the pool's own threads, so sign-ins never hold up the threads and loop the other requests use. */
+async function scrypt(
+  pool: WorkerPool,
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  cost: typeof SCRYPT,
+): Promise<Buffer> {
+  const key = await pool.run<Uint8Array>('scrypt', { password, salt, keyLength, cost });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}
+
+export async function hashPassword(pool: WorkerPool, password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LEN, SCRYPT);
+  const key = await scrypt(pool, password, salt, KEY_LEN, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
 // Used when no account matches, so a miss costs as much time as a wrong password.
-let decoyHash: Promise<string> | undefined;
+const decoys = new WeakMap<WorkerPool, Promise<string>>();
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+function decoyHash(pool: WorkerPool): Promise<string> {
+  let decoy = decoys.get(pool);
+  if (!decoy) {
+    decoy = hashPassword(pool, randomBytes(12).toString('hex'));
+    // A busy pool refuses it like any sign-in; the next miss tries again.
+    decoy.catch(() => decoys.delete(pool));
+    decoys.set(pool, decoy);
+  }
+  return decoy;
+}
+
+export async function verifyPassword(
+  pool: WorkerPool,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
   if (!stored) {
-    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-    await verifyPassword(password, await decoyHash);
+    await verifyPassword(pool, password, await decoyHash(pool));
     return false;
   }
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt') return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const actual = await scrypt(pool, password, Buffer.from(salt, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -93,34 +119,102 @@ export interface Claims {
 
 export const TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 
+type Secret = Uint8Array | KeyObject;
+
+/** The only header the sandbox signs with, and the only one it takes. */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+const mac = (secret: Secret, signed: string) =>
+  createHmac('sha256', secret).update(signed).digest('base64url');
+
 /** Signed at `now` (milliseconds; the sandbox's clock): "iat" is that second, "exp" 12 hours on. */
-export async function signToken(claims: Claims, secret: Uint8Array, now = Date.now()): Promise<string> {
-  const { sub, ...rest } = claims;
+export function signToken(claims: Claims, secret: Secret, now = Date.now()): string {
   const issued = Math.floor(now / 1000);
-  return new SignJWT({ ...rest })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(sub)
-    .setIssuedAt(issued)
-    .setExpirationTime(issued + TOKEN_LIFETIME_SECONDS)
-    .sign(secret);
+  const payload = { ...claims, iat: issued, exp: issued + TOKEN_LIFETIME_SECONDS };
+  const signed = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+  return `${signed}.${mac(secret, signed)}`;
 }
 
-/** Checks signature (HS256 only) and expiry at `now`; answers the claims with their issue time, or undefined. */
-export async function verifyToken(
-  token: string,
-  secret: Uint8Array,
-  now = Date.now(),
-): Promise<(Claims & { iat: number }) | undefined> {
+export type VerifiedClaims = Claims & { iat: number; exp: number };
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function decodePart(part: string): unknown {
+  if (!/^[A-Za-z0-9_-]+$/.test(part)) return undefined;
   try {
-    const { payload } = await jwtVerify(token, secret, {
-      algorithms: ['HS256'],
-      requiredClaims: ['exp', 'sub', 'iat'],
-      currentDate: new Date(now),
-    });
-    if (typeof payload.merchant !== 'string' || typeof payload.sub !== 'string') return undefined;
-    return payload as unknown as Claims & { iat: number };
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Checks signature (HS256 only: any other "alg", or a header asking for extensions, is refused) and the
+ * times at `now`: "exp" must lie ahead, "iat" be a number and "nbf", when given, have passed. Answers the
+ * claims, or undefined.
+ */
+export function verifyToken(token: string, secret: Secret, now = Date.now()): VerifiedClaims | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  const [head, body, signature] = parts;
+  const header = decodePart(head);
+  if (!isObject(header) || header.alg !== 'HS256' || 'crit' in header || 'b64' in header) return undefined;
+  // Compared as text: a signature spelt any other way than the one we write is not ours.
+  const expected = Buffer.from(mac(secret, `${head}.${body}`));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  const claims = decodePart(body);
+  if (!isObject(claims)) return undefined;
+  const { exp, iat, nbf, sub, merchant } = claims;
+  const seconds = Math.floor(now / 1000);
+  if (typeof exp !== 'number' || typeof iat !== 'number' || !(exp > seconds)) return undefined;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > seconds)) return undefined;
+  if (typeof sub !== 'string' || typeof merchant !== 'string') return undefined;
+  return claims as unknown as VerifiedClaims;
+}
+
+/**
+ * Token checks with the claims of the tokens already verified kept, at most `capacity` of them, the least
+ * recently used dropped first, each until it expires. Whether its user is still signed in (gone, or the
+ * password changed since) is for the caller to ask on every request.
+ */
+export class TokenVerifier {
+  private readonly known = new Map<string, VerifiedClaims>();
+  private readonly secret: KeyObject;
+
+  constructor(
+    secret: Uint8Array,
+    readonly capacity = 10_000,
+  ) {
+    this.secret = createSecretKey(secret);
+  }
+
+  get size(): number {
+    return this.known.size;
+  }
+
+  /** Whether the token's claims are kept (its place in the order unchanged). */
+  knows(token: string): boolean {
+    return this.known.has(token);
+  }
+
+  verify(token: string, now = Date.now()): VerifiedClaims | undefined {
+    const cached = this.known.get(token);
+    if (cached) {
+      this.known.delete(token);
+      if (!(cached.exp > Math.floor(now / 1000))) return undefined;
+      this.known.set(token, cached);
+      return cached;
+    }
+    const claims = verifyToken(token, this.secret, now);
+    if (!claims) return undefined;
+    // Shared by every later request with the token: nobody may change them.
+    Object.freeze(claims);
+    Object.freeze(claims.resources);
+    this.known.set(token, claims);
+    if (this.known.size > this.capacity) this.known.delete(this.known.keys().next().value as string);
+    return claims;
   }
 }
 

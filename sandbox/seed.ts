@@ -119,8 +119,8 @@ function demoApplication() {
 export async function seedDemo(ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const [merchantHash, employeeHash] = await Promise.all([
-    hashPassword(DEMO_MERCHANT.password),
-    hashPassword(DEMO_EMPLOYEE.password),
+    hashPassword(ctx.workers.passwords, DEMO_MERCHANT.password),
+    hashPassword(ctx.workers.passwords, DEMO_EMPLOYEE.password),
   ]);
   const demo = createMerchant(ctx, DEMO_MERCHANT.email, merchantHash);
   if (!demo) throw new Error(`${DEMO_MERCHANT.email} is taken in a new database`);

@@ -20,8 +20,9 @@ import privilegeRoutes from './routes/privileges/index.js';
 import profileRoutes from './routes/profile/index.js';
 import referenceRoutes from './routes/reference/index.js';
 import reportRoutes from './routes/reports/index.js';
-import { loadSigningSecret } from './security.js';
+import { loadSigningSecret, TokenVerifier } from './security.js';
 import { seedDemo, seedReference } from './seed.js';
+import { WorkerPool } from './workers/pool.js';
 
 export interface SandboxOptions {
   /** 0 = any free port. */
@@ -48,6 +49,12 @@ export interface SandboxOptions {
   seed?: boolean;
   /** Milliseconds since the epoch; tests replace it to move time. */
   now?: () => number;
+  /** Threads hashing passwords; default SANDBOX_PASSWORD_THREADS or 2. */
+  passwordThreads?: number;
+  /** Threads drawing payments' QR codes; default SANDBOX_QR_THREADS or 2. */
+  qrThreads?: number;
+  /** Jobs that may wait for each pool's threads; beyond, the request is answered 503. Default 64 / 256. */
+  queueLimit?: number;
   /** Fastify request logging; off by default. */
   logger?: boolean;
 }
@@ -71,6 +78,14 @@ function envSwitch(name: string): boolean | undefined {
   throw new Error(`${name} must be "on" or "off", not "${process.env[name]}"`);
 }
 
+function envCount(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`${name} must be a whole number from 1 to 64`);
+  return n;
+}
+
 function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
   const envOrigins = process.env.SANDBOX_APP_ORIGINS?.split(',')
     .map((o) => o.trim())
@@ -89,6 +104,19 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
 /** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
 export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
   const resolved = resolveOptions(opts, opts.port ?? 8080);
+  // Threads start with the first job, so pools refused later on leave none behind.
+  const workers = {
+    passwords: new WorkerPool({
+      size: opts.passwordThreads ?? envCount('SANDBOX_PASSWORD_THREADS') ?? 2,
+      queueLimit: opts.queueLimit ?? 64,
+    }),
+    // A QR code takes well under a millisecond: a few at once per thread keep the threads busy.
+    qrCodes: new WorkerPool({
+      size: opts.qrThreads ?? envCount('SANDBOX_QR_THREADS') ?? 2,
+      queueLimit: opts.queueLimit ?? 256,
+      depth: 8,
+    }),
+  };
   const { db, created } = openDatabase(opts.dataDir);
   let secret: Uint8Array;
   try {
@@ -100,15 +128,19 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   const ctx: Ctx = {
     db,
     secret,
+    tokens: new TokenVerifier(secret),
+    workers,
     opts: resolved,
     now: opts.now ?? Date.now,
     outbox: [],
   };
-  if (created && opts.seed !== false) {
-    seedReference(ctx);
-    await seedDemo(ctx);
-  } else if (created) {
-    seedReference(ctx);
+  try {
+    if (created) seedReference(ctx);
+    if (created && opts.seed !== false) await seedDemo(ctx);
+  } catch (error) {
+    await Promise.all([workers.passwords.close(), workers.qrCodes.close()]);
+    db.close();
+    throw error;
   }
 
   const app = Fastify({

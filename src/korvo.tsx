@@ -8,6 +8,7 @@ import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
 import { Constants } from './session/constants';
 import { quietly } from './session/failures';
+import { openSessions } from './session/openSessions';
 import { store } from './session/store';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
@@ -27,10 +28,15 @@ export class _KorvoInit extends State {
   buildInfo: Record<string, string> = {};
   pausedAt: number | undefined;
   private stopListening?: () => void;
+  private stopWatchingLock?: () => void;
   private cancelStart?: () => void;
+  private sessionsResumed = false;
 
   override initState(): void {
     this.stopListening = platform.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
+    this.stopWatchingLock = navigator.onLock((event) => {
+      if (event === 'unlocked') this.resumeOpenSessions();
+    });
     void platform.versionInfo
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
@@ -45,6 +51,7 @@ export class _KorvoInit extends State {
 
   override dispose(): void {
     this.stopListening?.();
+    this.stopWatchingLock?.();
     this.cancelStart?.();
   }
 
@@ -63,6 +70,17 @@ export class _KorvoInit extends State {
     const saved = await store.readText('URI');
     if (saved !== undefined) Constants.URI = saved;
     navigator.replaceByName((await store.has('PIN')) ? '/PIN' : '/Login');
+  }
+
+  /** Once a run, after the first right PIN: the payment sessions a restart interrupted poll again. */
+  resumeOpenSessions(): void {
+    if (this.sessionsResumed) return;
+    this.sessionsResumed = true;
+    void quietly(async () => {
+      if (!(await this.isUserLoggedIn()) || (await openSessions.live()).length === 0) return;
+      const { resumeOpenSessions } = await import('./payments/resumeSessions');
+      await resumeOpenSessions();
+    });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {

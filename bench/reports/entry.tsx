@@ -7,6 +7,7 @@ import Table from '@mui/material/Table';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform';
 import { browserHttp, type Http } from '../../src/platform/http';
+import { columnWidths } from '../../src/reports/columns';
 import { HeadingRow, PaymentRow, TotalsRow, tableSx } from '../../src/reports/listView';
 import { Reports, ReportsState } from '../../src/reports/reports';
 import { uri } from '../../src/session/uri';
@@ -84,13 +85,14 @@ const noop = () => undefined;
 /** Every row at once, in the same viewer, cells and styles. */
 function PlainReports() {
   const state = useStateObject(() => new ReportsState());
+  const widths = columnWidths(state.transactions, state.totals);
   return (
     <PageFrame title="Reports">
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ZoomView>
           <Box sx={{ p: 1 }}>
-            <Table size="small" sx={tableSx}>
-              <HeadingRow />
+            <Table size="small" sx={tableSx} style={{ width: widths.reduce((sum, w) => sum + w, 0) }}>
+              <HeadingRow widths={widths} />
               <tbody className="payments">
                 {state.transactions.map((t, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole

@@ -16,6 +16,79 @@ export function isUniqueViolation(error: unknown): boolean {
   return String(error).includes('UNIQUE');
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of the SQL text, compiled on first use and kept for the database's life: requests run the
+ * same few statements over and over. The texts are the repositories' own, so their number stays small.
+ */
+export function sql(ctx: { db: Db }, text: string): Database.Statement {
+  let known = statements.get(ctx.db);
+  if (!known) {
+    known = new Map();
+    statements.set(ctx.db, known);
+  }
+  let statement = known.get(text);
+  if (!statement) {
+    statement = ctx.db.prepare(text);
+    known.set(text, statement);
+  }
+  return statement;
+}
+
+interface Write {
+  run(): unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const batches = new WeakMap<Db, Write[]>();
+
+/**
+ * Runs the write with the others asked for in the same turn of the event loop, all in one transaction, so
+ * that one sync to disk serves them all; each is answered once that commit is done. A write that throws is
+ * undone alone (its own savepoint) and rejects; the others still commit.
+ */
+export function groupCommit<T>(ctx: { db: Db }, write: () => T): Promise<T> {
+  const db = ctx.db;
+  return new Promise<T>((resolve, reject) => {
+    let batch = batches.get(db);
+    if (!batch) {
+      const writes: Write[] = [];
+      batch = writes;
+      batches.set(db, writes);
+      setImmediate(() => {
+        batches.delete(db);
+        commitBatch(db, writes);
+      });
+    }
+    batch.push({ run: write, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+function commitBatch(db: Db, writes: Write[]): void {
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  try {
+    db.transaction(() => {
+      for (const write of writes) {
+        try {
+          outcomes.push({ ok: true, value: db.transaction(write.run)() });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
+      }
+    })();
+  } catch (error) {
+    for (const write of writes) write.reject(error);
+    return;
+  }
+  writes.forEach((write, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) write.resolve(outcome.value);
+    else write.reject(outcome.error);
+  });
+}
+
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** Opens (and creates, when missing) the database of one sandbox instance, bringing its schema up to date. */

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from '../reply.js';
 import { type AuthUser, userById } from '../repositories/auth.js';
-import { signedOutByPasswordChange, verifyToken } from '../security.js';
+import { signedOutByPasswordChange } from '../security.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,8 +23,9 @@ export default fp(
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer\s+(\S+)$/i.exec(header);
-      const claims = match ? await verifyToken(match[1], ctx.secret, ctx.now()) : undefined;
+      const claims = match ? ctx.tokens.verify(match[1], ctx.now()) : undefined;
       if (!claims) return fail(reply, 401, 'Sign-in required');
+      // Read afresh on every request, cached token or not: the user may be gone or its password changed.
       const found = userById(ctx, claims.sub);
       if (!found || found.user.merchantId !== claims.merchant) return fail(reply, 401, 'Sign-in required');
       if (signedOutByPasswordChange(claims.iat, found.passwordChanged))

@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-/** Decorates the app with the sandbox's context; closing the app closes the database. */
+/** Decorates the app with the sandbox's context; closing the app closes the database and the worker threads. */
 export default fp<{ ctx: Ctx }>(
   async (app, { ctx }) => {
     app.decorate('ctx', ctx);
@@ -18,6 +18,7 @@ export default fp<{ ctx: Ctx }>(
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      await Promise.all([ctx.workers.passwords.close(), ctx.workers.qrCodes.close()]);
       ctx.db.close();
     });
   },

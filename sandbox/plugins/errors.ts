@@ -12,7 +12,8 @@ export default fp(
         return fail(reply, 400, `Invalid request: ${where} ${first?.message ?? 'is not valid'}`);
       }
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return fail(reply, status, error.message);
+      // 503: a pool of worker threads with its queue full; the message says to try again.
+      if ((status >= 400 && status < 500) || status === 503) return fail(reply, status, error.message);
       request.log.error(error);
       return fail(reply, 500, 'Internal error');
     });

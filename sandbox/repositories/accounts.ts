@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { newId } from '../db/index.js';
+import { newId, sql } from '../db/index.js';
 
 export interface AccountRow {
   id: string;
@@ -10,14 +10,14 @@ export interface AccountRow {
 }
 
 export function accountsOf(ctx: Ctx, merchantId: string): AccountRow[] {
-  return ctx.db
-    .prepare('SELECT * FROM accounts WHERE merchant_id = ? ORDER BY seq')
-    .all(merchantId) as AccountRow[];
+  return sql(ctx, 'SELECT * FROM accounts WHERE merchant_id = ? ORDER BY seq').all(
+    merchantId,
+  ) as AccountRow[];
 }
 
 /** The merchant's default bank account, where payouts go. */
 export function defaultAccount(ctx: Ctx, merchantId: string): AccountRow | undefined {
-  return ctx.db.prepare('SELECT * FROM accounts WHERE merchant_id = ? AND is_default = 1').get(merchantId) as
+  return sql(ctx, 'SELECT * FROM accounts WHERE merchant_id = ? AND is_default = 1').get(merchantId) as
     | AccountRow
     | undefined;
 }
@@ -30,61 +30,57 @@ export function addAccount(
 ): AccountRow {
   const id = newId();
   return ctx.db.transaction(() => {
-    const count = ctx.db
-      .prepare('SELECT count(*) AS n, coalesce(max(seq), 0) AS seq FROM accounts WHERE merchant_id = ?')
-      .get(merchantId) as {
+    const count = sql(
+      ctx,
+      'SELECT count(*) AS n, coalesce(max(seq), 0) AS seq FROM accounts WHERE merchant_id = ?',
+    ).get(merchantId) as {
       n: number;
       seq: number;
     };
     const makeDefault = count.n === 0 || account.makeDefault;
-    if (makeDefault)
-      ctx.db.prepare('UPDATE accounts SET is_default = 0 WHERE merchant_id = ?').run(merchantId);
-    ctx.db
-      .prepare(
-        'INSERT INTO accounts (id, merchant_id, routing_number, account_number, bank_name, is_default, created, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        id,
-        merchantId,
-        account.routingNumber,
-        account.accountNumber,
-        account.bankName,
-        makeDefault ? 1 : 0,
-        isoNow(ctx),
-        count.seq + 1,
-      );
-    return ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
+    if (makeDefault) sql(ctx, 'UPDATE accounts SET is_default = 0 WHERE merchant_id = ?').run(merchantId);
+    sql(
+      ctx,
+      'INSERT INTO accounts (id, merchant_id, routing_number, account_number, bank_name, is_default, created, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      id,
+      merchantId,
+      account.routingNumber,
+      account.accountNumber,
+      account.bankName,
+      makeDefault ? 1 : 0,
+      isoNow(ctx),
+      count.seq + 1,
+    );
+    return sql(ctx, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow;
   })();
 }
 
 /** Makes the account the merchant's default; undefined when the merchant has no such account. */
 export function makeDefault(ctx: Ctx, merchantId: string, id: string): AccountRow | undefined {
   const done = ctx.db.transaction(() => {
-    const found = ctx.db
-      .prepare('SELECT 1 FROM accounts WHERE id = ? AND merchant_id = ?')
-      .get(id, merchantId);
+    const found = sql(ctx, 'SELECT 1 FROM accounts WHERE id = ? AND merchant_id = ?').get(id, merchantId);
     if (!found) return false;
-    ctx.db.prepare('UPDATE accounts SET is_default = (id = ?) WHERE merchant_id = ?').run(id, merchantId);
+    sql(ctx, 'UPDATE accounts SET is_default = (id = ?) WHERE merchant_id = ?').run(id, merchantId);
     return true;
   })();
-  return done ? (ctx.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow) : undefined;
+  return done ? (sql(ctx, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow) : undefined;
 }
 
 /** Deletes the merchant's account; false when there is no such account. */
 export function deleteAccount(ctx: Ctx, merchantId: string, id: string): boolean {
   return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare('SELECT * FROM accounts WHERE id = ? AND merchant_id = ?')
-      .get(id, merchantId) as AccountRow | undefined;
+    const row = sql(ctx, 'SELECT * FROM accounts WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
+      | AccountRow
+      | undefined;
     if (!row) return false;
-    ctx.db.prepare('DELETE FROM accounts WHERE id = ?').run(row.id);
+    sql(ctx, 'DELETE FROM accounts WHERE id = ?').run(row.id);
     // Payouts need a default while any account is left: the oldest takes over.
     if (row.is_default === 1) {
-      ctx.db
-        .prepare(
-          'UPDATE accounts SET is_default = 1 WHERE id = (SELECT id FROM accounts WHERE merchant_id = ? ORDER BY seq LIMIT 1)',
-        )
-        .run(merchantId);
+      sql(
+        ctx,
+        'UPDATE accounts SET is_default = 1 WHERE id = (SELECT id FROM accounts WHERE merchant_id = ? ORDER BY seq LIMIT 1)',
+      ).run(merchantId);
     }
     return true;
   })();

@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { isUniqueViolation, newId } from '../db/index.js';
+import { isUniqueViolation, newId, sql } from '../db/index.js';
 
 export interface EmployeeRow {
   id: string;
@@ -15,20 +15,20 @@ const EMPLOYEE_SELECT = `SELECT u.id, u.role_id, u.email, u.first_name, u.last_n
     JOIN roles r ON r.id = u.role_id WHERE u.kind = 'Employee'`;
 
 export function employeesOf(ctx: Ctx, merchantId: string): EmployeeRow[] {
-  return ctx.db
-    .prepare(`${EMPLOYEE_SELECT} AND u.merchant_id = ? ORDER BY u.created, u.email`)
-    .all(merchantId) as EmployeeRow[];
+  return sql(ctx, `${EMPLOYEE_SELECT} AND u.merchant_id = ? ORDER BY u.created, u.email`).all(
+    merchantId,
+  ) as EmployeeRow[];
 }
 
 export function employeeOf(ctx: Ctx, merchantId: string, id: string): EmployeeRow | undefined {
-  return ctx.db.prepare(`${EMPLOYEE_SELECT} AND u.id = ? AND u.merchant_id = ?`).get(id, merchantId) as
+  return sql(ctx, `${EMPLOYEE_SELECT} AND u.id = ? AND u.merchant_id = ?`).get(id, merchantId) as
     | EmployeeRow
     | undefined;
 }
 
 /** Whether a user other than this one holds the address. */
 export function emailTakenByOther(ctx: Ctx, email: string, userId: string): boolean {
-  return ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id != ?').get(email, userId) !== undefined;
+  return sql(ctx, 'SELECT id FROM users WHERE email = ? AND id != ?').get(email, userId) !== undefined;
 }
 
 export interface EmployeeChange {
@@ -46,21 +46,20 @@ export function addEmployee(
 ): EmployeeRow | undefined {
   const id = newId();
   try {
-    ctx.db
-      .prepare(
-        `INSERT INTO users (id, merchant_id, email, password_hash, kind, role_id, first_name, last_name, created)
+    sql(
+      ctx,
+      `INSERT INTO users (id, merchant_id, email, password_hash, kind, role_id, first_name, last_name, created)
          VALUES (?, ?, ?, ?, 'Employee', ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        merchantId,
-        employee.email,
-        employee.passwordHash,
-        employee.roleId,
-        employee.firstName,
-        employee.lastName,
-        isoNow(ctx),
-      );
+    ).run(
+      id,
+      merchantId,
+      employee.email,
+      employee.passwordHash,
+      employee.roleId,
+      employee.firstName,
+      employee.lastName,
+      isoNow(ctx),
+    );
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;
     throw error;
@@ -79,20 +78,19 @@ export function updateEmployee(
   change: EmployeeChange & { passwordHash?: string },
 ): EmployeeRow | undefined {
   try {
-    ctx.db
-      .prepare(
-        `UPDATE users SET email = ?, first_name = ?, last_name = ?, role_id = ?, password_hash = coalesce(?, password_hash),
+    sql(
+      ctx,
+      `UPDATE users SET email = ?, first_name = ?, last_name = ?, role_id = ?, password_hash = coalesce(?, password_hash),
          password_changed = coalesce(?, password_changed) WHERE id = ?`,
-      )
-      .run(
-        change.email,
-        change.firstName,
-        change.lastName,
-        change.roleId,
-        change.passwordHash ?? null,
-        change.passwordHash ? ctx.now() : null,
-        id,
-      );
+    ).run(
+      change.email,
+      change.firstName,
+      change.lastName,
+      change.roleId,
+      change.passwordHash ?? null,
+      change.passwordHash ? ctx.now() : null,
+      id,
+    );
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;
     throw error;
@@ -102,8 +100,9 @@ export function updateEmployee(
 
 /** Deletes the merchant's employee; false when there is no such employee. */
 export function deleteEmployee(ctx: Ctx, merchantId: string, id: string): boolean {
-  const done = ctx.db
-    .prepare("DELETE FROM users WHERE id = ? AND merchant_id = ? AND kind = 'Employee'")
-    .run(id, merchantId);
+  const done = sql(ctx, "DELETE FROM users WHERE id = ? AND merchant_id = ? AND kind = 'Employee'").run(
+    id,
+    merchantId,
+  );
   return done.changes === 1;
 }

@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { isUniqueViolation, newId } from '../db/index.js';
+import { isUniqueViolation, newId, sql } from '../db/index.js';
 import { randomToken } from '../security.js';
 
 export function defaultConfiguration(id: string, merchantId: string, updated: string) {
@@ -39,16 +39,17 @@ export function createMerchant(
   const created = isoNow(ctx);
   try {
     ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO merchants (id, created) VALUES (?, ?)').run(merchantId, created);
-      ctx.db
-        .prepare(
-          "INSERT INTO users (id, merchant_id, email, password_hash, kind, created) VALUES (?, ?, ?, ?, 'Merchant', ?)",
-        )
-        .run(userId, merchantId, email, passwordHash, created);
+      sql(ctx, 'INSERT INTO merchants (id, created) VALUES (?, ?)').run(merchantId, created);
+      sql(
+        ctx,
+        "INSERT INTO users (id, merchant_id, email, password_hash, kind, created) VALUES (?, ?, ?, ?, 'Merchant', ?)",
+      ).run(userId, merchantId, email, passwordHash, created);
       const configId = newId();
-      ctx.db
-        .prepare('INSERT INTO configurations (id, merchant_id, record) VALUES (?, ?, ?)')
-        .run(configId, merchantId, JSON.stringify(defaultConfiguration(configId, merchantId, created)));
+      sql(ctx, 'INSERT INTO configurations (id, merchant_id, record) VALUES (?, ?, ?)').run(
+        configId,
+        merchantId,
+        JSON.stringify(defaultConfiguration(configId, merchantId, created)),
+      );
     })();
   } catch (error) {
     if (isUniqueViolation(error)) return undefined;
@@ -63,29 +64,28 @@ export function newGatewayKey(): string {
 
 /** Gives the merchant its gateway key; answers false when it has no application on file. */
 export function activateMerchant(ctx: Ctx, merchantId: string): boolean {
-  const hasApplication = ctx.db.prepare('SELECT 1 FROM applications WHERE merchant_id = ?').get(merchantId);
+  const hasApplication = sql(ctx, 'SELECT 1 FROM applications WHERE merchant_id = ?').get(merchantId);
   if (!hasApplication) return false;
-  ctx.db
-    .prepare('UPDATE merchants SET brenlo_key = coalesce(brenlo_key, ?), activate_at = NULL WHERE id = ?')
-    .run(newGatewayKey(), merchantId);
+  sql(ctx, 'UPDATE merchants SET brenlo_key = coalesce(brenlo_key, ?), activate_at = NULL WHERE id = ?').run(
+    newGatewayKey(),
+    merchantId,
+  );
   return true;
 }
 
 /** Activations whose waiting time has passed; run on a timer and before every read of the state. */
 export function activateDue(ctx: Ctx): void {
-  const due = ctx.db
-    .prepare(
-      'SELECT id FROM merchants WHERE brenlo_key IS NULL AND activate_at IS NOT NULL AND activate_at <= ?',
-    )
-    .all(ctx.now()) as { id: string }[];
+  const due = sql(
+    ctx,
+    'SELECT id FROM merchants WHERE brenlo_key IS NULL AND activate_at IS NOT NULL AND activate_at <= ?',
+  ).all(ctx.now()) as { id: string }[];
   for (const row of due) activateMerchant(ctx, row.id);
 }
 
 /** Whether the merchant holds its gateway key, so may take payments. */
 export function isActive(ctx: Ctx, merchantId: string): boolean {
   return (
-    ctx.db.prepare('SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL').get(merchantId) !==
-    undefined
+    sql(ctx, 'SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL').get(merchantId) !== undefined
   );
 }
 
@@ -96,12 +96,12 @@ export interface MerchantRow {
 }
 
 export function merchantById(ctx: Ctx, merchantId: string): MerchantRow | undefined {
-  return ctx.db.prepare('SELECT id, name, brenlo_key FROM merchants WHERE id = ?').get(merchantId) as
+  return sql(ctx, 'SELECT id, name, brenlo_key FROM merchants WHERE id = ?').get(merchantId) as
     | MerchantRow
     | undefined;
 }
 
 /** Closing the merchant's account removes everything it owns (the schema cascades). */
 export function deleteMerchant(ctx: Ctx, merchantId: string): void {
-  ctx.db.prepare('DELETE FROM merchants WHERE id = ?').run(merchantId);
+  sql(ctx, 'DELETE FROM merchants WHERE id = ?').run(merchantId);
 }

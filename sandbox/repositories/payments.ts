@@ -1,4 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
+import { groupCommit, sql } from '../db/index.js';
 
 export interface PaymentRow {
   id: number;
@@ -31,7 +32,7 @@ export interface Settings {
 
 /** The merchant's configuration record as stored (JSON text, kept as sent). */
 export function configurationText(ctx: Ctx, merchantId: string): string | undefined {
-  const row = ctx.db.prepare('SELECT record FROM configurations WHERE merchant_id = ?').get(merchantId) as
+  const row = sql(ctx, 'SELECT record FROM configurations WHERE merchant_id = ?').get(merchantId) as
     | { record: string }
     | undefined;
   return row?.record;
@@ -41,9 +42,7 @@ export function configurationOf(
   ctx: Ctx,
   merchantId: string,
 ): { id: string; record: Record<string, unknown> } {
-  const row = ctx.db
-    .prepare('SELECT id, record FROM configurations WHERE merchant_id = ?')
-    .get(merchantId) as {
+  const row = sql(ctx, 'SELECT id, record FROM configurations WHERE merchant_id = ?').get(merchantId) as {
     id: string;
     record: string;
   };
@@ -57,16 +56,16 @@ export function settingsOf(ctx: Ctx, merchantId: string): Settings {
 /** Whether the configuration record is the merchant's. */
 export function ownsConfiguration(ctx: Ctx, id: string, merchantId: string): boolean {
   return (
-    ctx.db.prepare('SELECT id FROM configurations WHERE id = ? AND merchant_id = ?').get(id, merchantId) !==
+    sql(ctx, 'SELECT id FROM configurations WHERE id = ? AND merchant_id = ?').get(id, merchantId) !==
     undefined
   );
 }
 
 export function saveConfiguration(ctx: Ctx, id: string, text: string): void {
-  ctx.db.prepare('UPDATE configurations SET record = ? WHERE id = ?').run(text, id);
+  sql(ctx, 'UPDATE configurations SET record = ? WHERE id = ?').run(text, id);
 }
 
-/** A payment waiting for its customer. */
+/** A payment waiting for its customer; settled once it is on disk, committed with those taken alongside. */
 export function addPayment(
   ctx: Ctx,
   payment: {
@@ -79,13 +78,14 @@ export function addPayment(
     accountNumber: string;
     bankName: string;
   },
-): void {
-  ctx.db
-    .prepare(
+): Promise<void> {
+  const created = isoNow(ctx);
+  return groupCommit(ctx, () => {
+    sql(
+      ctx,
       `INSERT INTO payments (nonce, merchant_id, employee_name, tip_allowed, initial_cents, expires_at, status,
          account_num, bank_name, created) VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?, ?, ?)`,
-    )
-    .run(
+    ).run(
       payment.nonce,
       payment.merchantId,
       payment.employeeName,
@@ -94,18 +94,19 @@ export function addPayment(
       payment.expiresAt,
       payment.accountNumber,
       payment.bankName,
-      isoNow(ctx),
+      created,
     );
+  });
 }
 
 export function paymentByNonce(ctx: Ctx, nonce: string): PaymentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM payments WHERE nonce = ?').get(nonce) as PaymentRow | undefined;
+  return sql(ctx, 'SELECT * FROM payments WHERE nonce = ?').get(nonce) as PaymentRow | undefined;
 }
 
 export function merchantPaymentByNonce(ctx: Ctx, nonce: string, merchantId: string): PaymentRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM payments WHERE nonce = ? AND merchant_id = ?')
-    .get(nonce, merchantId) as PaymentRow | undefined;
+  return sql(ctx, 'SELECT * FROM payments WHERE nonce = ? AND merchant_id = ?').get(nonce, merchantId) as
+    | PaymentRow
+    | undefined;
 }
 
 export interface OpenPayment {
@@ -118,12 +119,11 @@ export interface OpenPayment {
 
 /** Payments still waiting for their customer, newest first. */
 export function openPayments(ctx: Ctx): OpenPayment[] {
-  return ctx.db
-    .prepare(
-      `SELECT p.nonce, p.initial_cents, p.expires_at, m.name FROM payments p JOIN merchants m ON m.id = p.merchant_id
+  return sql(
+    ctx,
+    `SELECT p.nonce, p.initial_cents, p.expires_at, m.name FROM payments p JOIN merchants m ON m.id = p.merchant_id
        WHERE p.status = 'Pending' AND p.expires_at >= ? ORDER BY p.id DESC LIMIT 50`,
-    )
-    .all(ctx.now()) as OpenPayment[];
+  ).all(ctx.now()) as OpenPayment[];
 }
 
 /** Records the customer's outcome; only a pending, unexpired payment takes it, and only once. */
@@ -132,21 +132,20 @@ export function completePayment(
   id: number,
   outcome: { error?: string; customerName: string; cardNum: string; cardType: string; tipCents: number },
 ): boolean {
-  const done = ctx.db
-    .prepare(
-      `UPDATE payments SET status = ?, error = ?, customer_name = ?, card_num = ?, card_type = ?, tip_cents = ?, completed = ?
+  const done = sql(
+    ctx,
+    `UPDATE payments SET status = ?, error = ?, customer_name = ?, card_num = ?, card_type = ?, tip_cents = ?, completed = ?
        WHERE id = ? AND status = 'Pending' AND expires_at >= ?`,
-    )
-    .run(
-      outcome.error ? 'Declined' : 'Approved',
-      outcome.error ?? null,
-      outcome.customerName,
-      outcome.cardNum,
-      outcome.cardType,
-      outcome.tipCents,
-      isoNow(ctx),
-      id,
-      ctx.now(),
-    );
+  ).run(
+    outcome.error ? 'Declined' : 'Approved',
+    outcome.error ?? null,
+    outcome.customerName,
+    outcome.cardNum,
+    outcome.cardType,
+    outcome.tipCents,
+    isoNow(ctx),
+    id,
+    ctx.now(),
+  );
   return done.changes === 1;
 }

@@ -1,4 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
+import { sql } from '../db/index.js';
 import { digest } from '../security.js';
 import { defaultAccount } from './accounts.js';
 import { activateDue, merchantById } from './merchants.js';
@@ -7,7 +8,7 @@ import { activateDue, merchantById } from './merchants.js';
 const TERMS_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export function applicationRecord(ctx: Ctx, merchantId: string): Record<string, unknown> | undefined {
-  const row = ctx.db.prepare('SELECT record FROM applications WHERE merchant_id = ?').get(merchantId) as
+  const row = sql(ctx, 'SELECT record FROM applications WHERE merchant_id = ?').get(merchantId) as
     | { record: string }
     | undefined;
   return row ? (JSON.parse(row.record) as Record<string, unknown>) : undefined;
@@ -31,7 +32,7 @@ export function payoutAccount(ctx: Ctx, merchantId: string): Payout | undefined 
 /** The merchant's state as the app equips itself with it; undefined before an application is on file. */
 export function equipRecord(ctx: Ctx, merchantId: string) {
   activateDue(ctx);
-  const app = ctx.db.prepare('SELECT id, created FROM applications WHERE merchant_id = ?').get(merchantId) as
+  const app = sql(ctx, 'SELECT id, created FROM applications WHERE merchant_id = ?').get(merchantId) as
     | { id: string; created: string }
     | undefined;
   const merchant = merchantById(ctx, merchantId);
@@ -48,24 +49,25 @@ export function equipRecord(ctx: Ctx, merchantId: string) {
 /** Records a terms acceptance under its token's digest, dropping the ones left unused for a day. */
 export function addTermsAcceptance(ctx: Ctx, token: string): void {
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM terms_tokens WHERE used IS NULL AND issued <= ?')
-      .run(ctx.now() - TERMS_LIFETIME_MS);
-    ctx.db.prepare('INSERT INTO terms_tokens (digest, issued) VALUES (?, ?)').run(digest(token), ctx.now());
+    sql(ctx, 'DELETE FROM terms_tokens WHERE used IS NULL AND issued <= ?').run(
+      ctx.now() - TERMS_LIFETIME_MS,
+    );
+    sql(ctx, 'INSERT INTO terms_tokens (digest, issued) VALUES (?, ?)').run(digest(token), ctx.now());
   })();
 }
 
 /** Whether the token stands for a terms acceptance, used or not. */
 export function termsAccepted(ctx: Ctx, token: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM terms_tokens WHERE digest = ?').get(digest(token)) !== undefined;
+  return sql(ctx, 'SELECT 1 FROM terms_tokens WHERE digest = ?').get(digest(token)) !== undefined;
 }
 
 /** Whether the token stands for an acceptance that may still sign an application. */
 export function termsAcceptanceLive(ctx: Ctx, token: string): boolean {
   return (
-    ctx.db
-      .prepare('SELECT 1 FROM terms_tokens WHERE digest = ? AND used IS NULL AND issued > ?')
-      .get(digest(token), ctx.now() - TERMS_LIFETIME_MS) !== undefined
+    sql(ctx, 'SELECT 1 FROM terms_tokens WHERE digest = ? AND used IS NULL AND issued > ?').get(
+      digest(token),
+      ctx.now() - TERMS_LIFETIME_MS,
+    ) !== undefined
   );
 }
 
@@ -78,20 +80,22 @@ export function fileApplication(
   application: { id: string; merchantId: string; record: Record<string, unknown>; termsToken: string },
 ): boolean {
   return ctx.db.transaction(() => {
-    const used = ctx.db
-      .prepare('UPDATE terms_tokens SET used = ? WHERE digest = ? AND used IS NULL')
-      .run(ctx.now(), digest(application.termsToken));
+    const used = sql(ctx, 'UPDATE terms_tokens SET used = ? WHERE digest = ? AND used IS NULL').run(
+      ctx.now(),
+      digest(application.termsToken),
+    );
     if (used.changes !== 1) return false;
-    ctx.db
-      .prepare('INSERT INTO applications (id, merchant_id, record, created) VALUES (?, ?, ?, ?)')
-      .run(application.id, application.merchantId, JSON.stringify(application.record), isoNow(ctx));
-    ctx.db
-      .prepare('UPDATE merchants SET name = ?, activate_at = ? WHERE id = ?')
-      .run(
-        String(application.record.dbaName),
-        ctx.now() + ctx.opts.activationDelaySeconds * 1000,
-        application.merchantId,
-      );
+    sql(ctx, 'INSERT INTO applications (id, merchant_id, record, created) VALUES (?, ?, ?, ?)').run(
+      application.id,
+      application.merchantId,
+      JSON.stringify(application.record),
+      isoNow(ctx),
+    );
+    sql(ctx, 'UPDATE merchants SET name = ?, activate_at = ? WHERE id = ?').run(
+      String(application.record.dbaName),
+      ctx.now() + ctx.opts.activationDelaySeconds * 1000,
+      application.merchantId,
+    );
     return true;
   })();
 }

@@ -1,8 +1,31 @@
 import { type Ctx, isoNow } from '../context.js';
+import { sql } from '../db/index.js';
 import { maskAccount } from '../masks.js';
 import { fromCents } from '../money.js';
-import { merchantById } from './merchants.js';
 import type { PaymentRow } from './payments.js';
+
+/** A payment with what the reports show beside it: the amount given back so far and the merchant's name. */
+export type ReportedPayment = Pick<
+  PaymentRow,
+  | 'id'
+  | 'status'
+  | 'initial_cents'
+  | 'tip_cents'
+  | 'card_num'
+  | 'card_type'
+  | 'customer_name'
+  | 'account_num'
+  | 'bank_name'
+  | 'created'
+  | 'completed'
+  | 'employee_name'
+> & { reversed_cents: number; merchant_name: string | null };
+
+// One query for the rows and what they show beside them, rather than two more queries per row.
+const REPORTED = `SELECT p.id, p.status, p.initial_cents, p.tip_cents, p.card_num, p.card_type, p.customer_name,
+    p.account_num, p.bank_name, p.created, p.completed, p.employee_name, m.name AS merchant_name,
+    (SELECT coalesce(sum(r.amount_cents), 0) FROM reversals r WHERE r.payment_id = p.id) AS reversed_cents
+  FROM payments p JOIN merchants m ON m.id = p.merchant_id`;
 
 /**
  * The merchant's approved payments completed in [from, to), newest first; with `cents`, only those whose
@@ -14,35 +37,39 @@ export function approvedPayments(
   from: string,
   to: string,
   cents?: number,
-): PaymentRow[] {
+): ReportedPayment[] {
   let filter = '';
   const args: (string | number)[] = [merchantId, from, to];
   if (cents !== undefined) {
-    filter = 'AND (initial_cents = ? OR initial_cents + tip_cents = ?)';
+    filter = 'AND (p.initial_cents = ? OR p.initial_cents + p.tip_cents = ?)';
     args.push(cents, cents);
   }
-  return ctx.db
-    .prepare(
-      `SELECT * FROM payments WHERE merchant_id = ? AND status = 'Approved' AND completed >= ? AND completed < ?
-       ${filter} ORDER BY completed DESC, id DESC`,
-    )
-    .all(...args) as PaymentRow[];
+  return sql(
+    ctx,
+    `${REPORTED} WHERE p.merchant_id = ? AND p.status = 'Approved' AND p.completed >= ? AND p.completed < ?
+       ${filter} ORDER BY p.completed DESC, p.id DESC`,
+  ).all(...args) as ReportedPayment[];
 }
 
 export function reversedCents(ctx: Ctx, paymentId: number): number {
-  const row = ctx.db
-    .prepare('SELECT coalesce(sum(amount_cents), 0) AS total FROM reversals WHERE payment_id = ?')
-    .get(paymentId) as { total: number };
+  const row = sql(
+    ctx,
+    'SELECT coalesce(sum(amount_cents), 0) AS total FROM reversals WHERE payment_id = ?',
+  ).get(paymentId) as { total: number };
   return row.total;
 }
 
+/** One payment as the reports show it. */
+export function reportedPayment(ctx: Ctx, paymentId: number): ReportedPayment | undefined {
+  return sql(ctx, `${REPORTED} WHERE p.id = ?`).get(paymentId) as ReportedPayment | undefined;
+}
+
 /** The payment as the reports and reversals show it. */
-export function transactionView(ctx: Ctx, p: PaymentRow) {
+export function transactionView(p: ReportedPayment) {
   const total = p.initial_cents + p.tip_cents;
-  const reversed = reversedCents(ctx, p.id);
+  const reversed = p.reversed_cents;
   let status: string = p.status;
   if (p.status === 'Approved' && reversed > 0) status = reversed >= total ? 'Reversed' : 'Partially Reversed';
-  const merchant = merchantById(ctx, p.merchant_id);
   return {
     id: p.id,
     initial: fromCents(p.initial_cents),
@@ -51,7 +78,7 @@ export function transactionView(ctx: Ctx, p: PaymentRow) {
     cardNum: p.card_num ?? '',
     cardType: p.card_type ?? '',
     customerName: p.customer_name ?? '',
-    merchantName: merchant?.name ?? '',
+    merchantName: p.merchant_name ?? '',
     reversed: fromCents(reversed),
     status,
     accountNum: maskAccount(p.account_num),
@@ -62,7 +89,7 @@ export function transactionView(ctx: Ctx, p: PaymentRow) {
 }
 
 export type Reversal =
-  | { outcome: 'reversed'; payment: PaymentRow }
+  | { outcome: 'reversed'; payment: ReportedPayment }
   | { outcome: 'no payment' }
   | { outcome: 'too much'; leftCents: number };
 
@@ -73,16 +100,19 @@ export type Reversal =
 export function reversePayment(ctx: Ctx, merchantId: string, paymentId: number, cents: number): Reversal {
   return ctx.db
     .transaction((): Reversal => {
-      const p = ctx.db
-        .prepare("SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'")
-        .get(paymentId, merchantId) as PaymentRow | undefined;
+      const p = sql(
+        ctx,
+        "SELECT * FROM payments WHERE id = ? AND merchant_id = ? AND status = 'Approved'",
+      ).get(paymentId, merchantId) as PaymentRow | undefined;
       if (!p) return { outcome: 'no payment' };
       const left = p.initial_cents + p.tip_cents - reversedCents(ctx, p.id);
       if (cents > left) return { outcome: 'too much', leftCents: left };
-      ctx.db
-        .prepare('INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)')
-        .run(p.id, cents, isoNow(ctx));
-      return { outcome: 'reversed', payment: p };
+      sql(ctx, 'INSERT INTO reversals (payment_id, amount_cents, created) VALUES (?, ?, ?)').run(
+        p.id,
+        cents,
+        isoNow(ctx),
+      );
+      return { outcome: 'reversed', payment: reportedPayment(ctx, p.id)! };
     })
     .immediate();
 }
@@ -93,11 +123,9 @@ export function reversalsOf(
   merchantId: string,
   paymentId: number,
 ): { created: string; amount_cents: number }[] | undefined {
-  const p = ctx.db
-    .prepare('SELECT id FROM payments WHERE id = ? AND merchant_id = ?')
-    .get(paymentId, merchantId);
+  const p = sql(ctx, 'SELECT id FROM payments WHERE id = ? AND merchant_id = ?').get(paymentId, merchantId);
   if (!p) return undefined;
-  return ctx.db
-    .prepare('SELECT created, amount_cents FROM reversals WHERE payment_id = ? ORDER BY id DESC')
-    .all(paymentId) as { created: string; amount_cents: number }[];
+  return sql(ctx, 'SELECT created, amount_cents FROM reversals WHERE payment_id = ? ORDER BY id DESC').all(
+    paymentId,
+  ) as { created: string; amount_cents: number }[];
 }

@@ -66,6 +66,7 @@ describe('reports', () => {
       expect(t.employeeName === null || typeof t.employeeName === 'string').toBe(true);
       expect(t.created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(t.amount).toBeCloseTo(t.initial + t.tip, 2);
+      expect(t.merchantName).toBe('Demo Coffee Bar');
     }
     const times = list.map((t: { created: string }) => t.created);
     expect([...times].sort().reverse()).toEqual(times);

@@ -20,7 +20,7 @@ import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
-import { ZoomView } from '../shell/zoomView';
+import { fittedTableSx, ZoomView } from '../shell/zoomView';
 import { decodeList, segment } from './decode';
 
 const accountSchema = v.object({
@@ -216,34 +216,32 @@ export class AccountsState extends State {
   }
 }
 
-const cell = { whiteSpace: 'nowrap' } as const;
-
 function AccountsList({ state }: { state: AccountsState }) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ZoomView>
-        <Table size="small" aria-label="Accounts">
+        <Table size="small" aria-label="Accounts" sx={fittedTableSx}>
           <TableHead>
             <TableRow>
-              <TableCell sx={cell}>Routing Number</TableCell>
-              <TableCell sx={cell}>Account Number</TableCell>
-              <TableCell sx={cell}>Default</TableCell>
-              <TableCell />
+              <TableCell>Routing Number</TableCell>
+              <TableCell>Account Number</TableCell>
+              <TableCell className="action">Default</TableCell>
+              <TableCell className="action" />
             </TableRow>
           </TableHead>
           <TableBody>
             {state.accounts.map((a) => (
               <TableRow key={a.id}>
-                <TableCell sx={cell}>{a.bankRoutingNumber}</TableCell>
-                <TableCell sx={cell}>{a.bankAccountNumber}</TableCell>
-                <TableCell>
+                <TableCell>{a.bankRoutingNumber}</TableCell>
+                <TableCell>{a.bankAccountNumber}</TableCell>
+                <TableCell className="action">
                   <Checkbox
                     checked={a.isDefault}
                     onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
                     slotProps={{ input: { 'aria-label': 'Default' } }}
                   />
                 </TableCell>
-                <TableCell>
+                <TableCell className="action">
                   <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
                     <DeleteOutlined />
                   </IconButton>

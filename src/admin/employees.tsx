@@ -34,7 +34,7 @@ import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
-import { ZoomView } from '../shell/zoomView';
+import { BreakableEmail, fittedTableSx, ZoomView } from '../shell/zoomView';
 import { decodeList, segment } from './decode';
 
 // A name may be null or left out altogether; both read as no name.
@@ -242,36 +242,36 @@ export class EmployeesState extends State {
   }
 }
 
-const cell = { whiteSpace: 'nowrap' } as const;
-
 function EmployeesList({ state }: { state: EmployeesState }) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <ZoomView>
-        <Table size="small" aria-label="Employees">
+        <Table size="small" aria-label="Employees" sx={fittedTableSx}>
           <TableHead>
             <TableRow>
-              <TableCell sx={cell}>Email</TableCell>
-              <TableCell sx={cell}>First</TableCell>
-              <TableCell sx={cell}>Last</TableCell>
-              <TableCell sx={cell}>Role</TableCell>
-              <TableCell />
-              <TableCell />
+              <TableCell>Email</TableCell>
+              <TableCell>First</TableCell>
+              <TableCell>Last</TableCell>
+              <TableCell>Role</TableCell>
+              <TableCell className="action" />
+              <TableCell className="action" />
             </TableRow>
           </TableHead>
           <TableBody>
             {state.employees.map((e) => (
               <TableRow key={e.id}>
-                <TableCell sx={cell}>{e.email}</TableCell>
-                <TableCell sx={cell}>{e.firstName ?? ''}</TableCell>
-                <TableCell sx={cell}>{e.lastName ?? ''}</TableCell>
-                <TableCell sx={cell}>{roleShort(e.role)}</TableCell>
                 <TableCell>
+                  <BreakableEmail text={e.email} />
+                </TableCell>
+                <TableCell>{e.firstName ?? ''}</TableCell>
+                <TableCell>{e.lastName ?? ''}</TableCell>
+                <TableCell>{roleShort(e.role)}</TableCell>
+                <TableCell className="action">
                   <IconButton aria-label="Edit" onClick={() => state.openEdit(e)}>
                     <EditOutlined />
                   </IconButton>
                 </TableCell>
-                <TableCell>
+                <TableCell className="action">
                   <IconButton aria-label="Delete" onClick={() => void quietly(() => state._delete(e.id))}>
                     <DeleteOutlined />
                   </IconButton>

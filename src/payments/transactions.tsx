@@ -26,6 +26,7 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { decimalOrZero, twoDecimals } from '../session/format';
+import { openSessions } from '../session/openSessions';
 import type { Validator } from '../session/validators';
 import { Field, validateAll } from '../shell/form';
 import { PageFrame } from '../shell/pageFrame';
@@ -46,7 +47,7 @@ export const ACCOUNT_REQUIRED = 'A valid Account is required';
 export const QR_UNREADABLE = 'The QR code could not be shown';
 /** The QR code's "data:image/png;base64," prefix. */
 const CODE_PREFIX_LENGTH = 22;
-const POLL_DELAY_MS = 2000;
+export const POLL_DELAY_MS = 2000;
 
 /** Only the last four characters of a payout account stay visible. */
 export function maskAccount(accountNumber: string): string {
@@ -252,10 +253,15 @@ export class TransactionsState extends State {
         await this.loading;
         if (!this.mounted || !this.validate()) return;
       }
-      const body = creationBody(settingsOf(_config), await Constants.merchant(), this.amount.value);
+      const amount = this.amount.value;
+      const body = creationBody(settingsOf(_config), await Constants.merchant(), amount);
+      const backend = Constants.URI;
       const res = await request('POST', '/transactions', { body });
       if (res.status !== 200) return;
       const session = decodeSession(res.json());
+      // Kept on the device until its outcome is seen, so a restart can still report it.
+      const expiresAt = platform.timers.now() + Math.max(0, session.expiry) * 1000;
+      void quietly(() => openSessions.keep({ nonce: session.nonce, amount, expiresAt, backend }));
       this.setState(() => {
         // A session whose page has gone still polls, but never takes over a later visit's view.
         if (this.mounted) _code = session.code;
@@ -297,16 +303,17 @@ export class TransactionsState extends State {
           return;
         }
         if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
-        this.report(body, code);
+        this.report(body, code, nonce);
       });
     }, POLL_DELAY_MS);
   }
 
-  private report(outcome: JsonObject, code: string): void {
+  private report(outcome: JsonObject, code: string, nonce: string): void {
     this.setState(() => {
       const { title, message } = outcomeDialog(outcome);
       // The dialog host is app-wide: the outcome shows over whatever page is up, or once the PIN lock lifts.
-      void Constants.dialog(title, message, 'OK');
+      // Closed, it has been seen: the session leaves the device.
+      void Constants.dialog(title, message, 'OK').then(() => quietly(() => openSessions.forget(nonce)));
       if (_code === code) this.endView();
     });
   }

@@ -49,6 +49,27 @@ function formatDirectly(date: Date, pattern: string): string | undefined {
   return undefined;
 }
 
+const digitsAt = (text: string, at: number, count: number) => {
+  let n = 0;
+  for (let i = at; i < at + count; i++) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
+};
+
+/**
+ * Whether the list writes this date-time the quick way, in its fixed shape of digits ("MM-dd-yy HH:mm"):
+ * the checks of the quick reading, without building the date (a long list asks this of every payment).
+ */
+export function listDateIsQuick(text: string): boolean {
+  if (!UTC_SECONDS.test(text)) return false;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return false;
+  if (month === 2 && day === 29 && !leap) return false;
+  return digitsAt(text, 11, 2) <= 23 && digitsAt(text, 14, 2) <= 59 && digitsAt(text, 17, 2) <= 59;
+}
+
 /**
  * A backend date-time in the device's local time: with Z or an offset it is converted, without one it is
  * local already. A text that is not an ISO 8601 date-time is shown as it came.

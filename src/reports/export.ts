@@ -2,25 +2,14 @@ import { platform } from '../platform';
 import { fileSharing } from '../platform/files';
 import { quietly } from '../session/failures';
 import { twoDecimals } from '../session/format';
+import { accountText, COLUMNS, cardText } from './columns';
 import { LIST_DATE, localDate } from './dates';
 import type { Period, Totals } from './reports';
 import type { Transaction } from './transaction';
 
-export const EXPORT_COLUMNS = [
-  'Date',
-  'Customer',
-  'Amount',
-  'Tip',
-  'Total',
-  'Status',
-  'Card',
-  'Employee',
-  'Account',
-] as const;
-
 /** The rows as the table shows them: the headings, one row per payment, the totals row last. */
 export function reportRows(list: readonly Transaction[], totals: Totals): string[][] {
-  const rows: string[][] = [[...EXPORT_COLUMNS]];
+  const rows: string[][] = [[...COLUMNS]];
   for (const t of list) {
     rows.push([
       localDate(t.created, LIST_DATE),
@@ -29,9 +18,9 @@ export function reportRows(list: readonly Transaction[], totals: Totals): string
       twoDecimals(t.tipValue),
       twoDecimals(t.amountValue),
       t.status,
-      `${t.cardNum} (${t.cardType})`,
+      cardText(t),
       t.employeeName,
-      `${t.accountNum} (${t.bankName})`,
+      accountText(t),
     ]);
   }
   rows.push([

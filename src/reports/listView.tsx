@@ -23,6 +23,17 @@ import {
 import { twoDecimals } from '../session/format';
 import { useWatch } from '../shell/state';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
+import {
+  accountText,
+  CELL_PADDING,
+  COLUMNS,
+  cardText,
+  columnWidths,
+  fontsOf,
+  NUMERIC,
+  sameFonts,
+  type TableFonts,
+} from './columns';
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
 import type { ReportsState, Totals } from './reports';
@@ -30,33 +41,22 @@ import { SalesChart } from './salesChart';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
-/** Fixed widths: drawn rows come and go while the viewer moves, and the columns must not jump. */
-const COLUMNS = [
-  ['Date', 136],
-  ['Customer', 180],
-  ['Amount', 96],
-  ['Tip', 84],
-  ['Total', 96],
-  ['Status', 150],
-  ['Card', 240],
-  ['Employee', 160],
-  ['Account', 240],
-] as const;
-const TABLE_WIDTH = COLUMNS.reduce((sum, [, w]) => sum + w, 0);
-const NUMERIC = new Set<string>(['Amount', 'Tip', 'Total']);
-
-/** Plain cells, styled once by the table: a long list costs as few nodes and components as it can. */
+/**
+ * Plain cells, styled once by the table: a long list costs as few nodes and components as it can. The
+ * columns have fixed widths, measured to the list's longest texts: drawn rows come and go while the viewer
+ * moves, and the columns must not jump.
+ */
 export const tableSx: SxProps<Theme> = (theme) => ({
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
   bgcolor: alpha(theme.palette.background.paper, 0.85),
-  width: TABLE_WIDTH,
   tableLayout: 'fixed',
-  '& th, & td': { overflow: 'clip', textOverflow: 'ellipsis' },
+  '& th, & td': { overflow: 'clip', paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
   '& tbody.payments > tr > td': {
     ...theme.typography.body2,
     height: ROW_HEIGHT,
     boxSizing: 'border-box',
-    padding: '0 16px',
+    paddingTop: 0,
+    paddingBottom: 0,
     borderBottom: `1px solid ${theme.palette.divider}`,
     whiteSpace: 'nowrap',
   },
@@ -65,9 +65,12 @@ export const tableSx: SxProps<Theme> = (theme) => ({
   '& tbody.payments > tr > td.num': { textAlign: 'right' },
   '& tbody.payments > tr.spacer > td': { padding: 0, border: 0 },
   '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
-  // Shown to keyboard users once focused; screen readers always find it.
+  '& tbody.payments > tr > td:first-of-type': { position: 'relative' },
+  // Shown to keyboard users once focused, over the end of the date cell; screen readers always find it.
   '& button.reverse': {
     position: 'absolute',
+    left: 0,
+    top: 0,
     width: 1,
     height: 1,
     overflow: 'hidden',
@@ -78,11 +81,13 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     background: 'none',
   },
   '& button.reverse:focus-visible': {
-    position: 'static',
+    left: 'auto',
+    right: 4,
+    top: '50%',
+    transform: 'translateY(-50%)',
     width: 'auto',
     height: 'auto',
     clipPath: 'none',
-    marginLeft: 1,
     padding: '0 6px',
     borderRadius: 1,
     bgcolor: theme.palette.primary.main,
@@ -120,19 +125,25 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
       <td className="num">{twoDecimals(t.tipValue)}</td>
       <td className="num">{twoDecimals(t.amountValue)}</td>
       <td>{t.status}</td>
-      <td>{`${t.cardNum} (${t.cardType})`}</td>
+      <td>{cardText(t)}</td>
       <td>{t.employeeName}</td>
-      <td>{`${t.accountNum} (${t.bankName})`}</td>
+      <td>{accountText(t)}</td>
     </tr>
   );
 });
 
-export const HeadingRow = memo(function HeadingRow() {
+/** The headings; their widths are the columns'. */
+export const HeadingRow = memo(function HeadingRow({ widths }: { widths: readonly number[] }) {
   return (
     <TableHead>
       <TableRow>
-        {COLUMNS.map(([c, width]) => (
-          <TableCell key={c} align={NUMERIC.has(c) ? 'right' : 'left'} sx={{ fontWeight: 'bold', width }}>
+        {COLUMNS.map((c, i) => (
+          <TableCell
+            key={c}
+            align={NUMERIC.has(c) ? 'right' : 'left'}
+            sx={{ fontWeight: 'bold' }}
+            style={{ width: widths[i] }}
+          >
             {c}
           </TableCell>
         ))}
@@ -168,17 +179,26 @@ function Spacer({ rows }: { rows: number }) {
   );
 }
 
-/** The controls row: the three periods, the amount filter and the search button. */
+/**
+ * The controls row: the three periods, the amount filter and the search button. No wider than the viewer,
+ * it wraps on a phone, so every control shows whole at the start.
+ */
 const Controls = memo(function Controls({
   state,
+  width,
   ref,
 }: {
   state: ReportsState;
   search: string;
+  width: number;
   ref: Ref<HTMLDivElement>;
 }) {
   return (
-    <Box ref={ref} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'nowrap' }}>
+    <Box
+      ref={ref}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, flexWrap: 'wrap' }}
+      style={{ maxWidth: width }}
+    >
       <Button variant="contained" onClick={() => state._load('day')}>
         Day
       </Button>
@@ -205,6 +225,8 @@ const Controls = memo(function Controls({
 });
 
 const START: ViewerPosition = { scale: 1, positionX: 0, positionY: 0 };
+/** Around the controls and the table, in pixels. */
+const CONTENT_PADDING = 8;
 
 function sameRange(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.end === b.end;
@@ -218,14 +240,14 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
   const viewport = useRef<HTMLDivElement>(null);
   const position = useRef<ViewerPosition>(START);
   const moved = useRef<(p: ViewerPosition) => void>(undefined);
-  const resized = useRef<(height: number) => void>(undefined);
+  const resized = useRef<(width: number, height: number) => void>(undefined);
 
   // Here, not in the content: a child's effects run before this box is attached.
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const measure = () => {
-      if (el.clientHeight > 0) resized.current?.(el.clientHeight);
+      if (el.clientHeight > 0) resized.current?.(el.clientWidth, el.clientHeight);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -247,10 +269,17 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
     ),
     [state],
   );
+  // Hidden, it keeps its size, so the viewer keeps its place and its bounds.
   return (
     <Box
-      hidden={hidden}
-      sx={{ flex: 1, minHeight: 0, display: hidden ? 'none' : 'flex', flexDirection: 'column' }}
+      aria-hidden={hidden || undefined}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(hidden && { visibility: 'hidden', position: 'absolute', inset: 0 }),
+      }}
     >
       <SalesChart state={state} />
       <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -266,8 +295,8 @@ interface ListContentProps {
   position: RefObject<ViewerPosition>;
   /** Set here: called after each move of the viewer. */
   moved: RefObject<((p: ViewerPosition) => void) | undefined>;
-  /** Set here: called with the viewport's height whenever it changes. */
-  resized: RefObject<((height: number) => void) | undefined>;
+  /** Set here: called with the viewport's size whenever it changes. */
+  resized: RefObject<((width: number, height: number) => void) | undefined>;
 }
 
 function ListContent({ state, position, moved, resized }: ListContentProps) {
@@ -277,7 +306,10 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   const controls = useRef<HTMLDivElement>(null);
   // The tap that opens a payment must not be the end of a pan.
   const pressedAt = useRef<ViewerPosition>(START);
+  const table = useRef<HTMLTableElement>(null);
   const [viewportHeight, setViewportHeight] = useState(() => window.innerHeight);
+  const [viewportWidth, setViewportWidth] = useState(() => window.innerWidth);
+  const [fonts, setFonts] = useState<TableFonts>();
   const [bodyTop, setBodyTop] = useState(0);
   const [, redraw] = useState(0);
 
@@ -287,8 +319,19 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   drawn.current = range;
 
   useLayoutEffect(() => {
-    resized.current = setViewportHeight;
+    resized.current = (width, height) => {
+      setViewportWidth(width);
+      setViewportHeight(height);
+    };
   }, [resized]);
+
+  // The table's fonts, read once from its drawn cells, before the first frame is shown.
+  useLayoutEffect(() => {
+    const measured = table.current ? fontsOf(table.current) : undefined;
+    setFonts((old) => (sameFonts(old, measured) ? old : measured));
+  }, []);
+  const totals = state.totals;
+  const widths = useMemo(() => columnWidths(list, totals, fonts), [list, totals, fonts]);
 
   // Where the first row lies changes only with the size of what is above it (controls, headings): measured
   // when those change, never on each redraw, which would force a layout inside every commit.
@@ -335,20 +378,31 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   return (
     <Box
       ref={content}
-      sx={{ p: 1 }}
+      sx={{ p: `${CONTENT_PADDING}px` }}
       onPointerDown={() => {
         pressedAt.current = position.current;
       }}
     >
-      <Controls ref={controls} state={state} search={state.search.value} />
-      <Table size="small" sx={tableSx} aria-label="Payments">
-        <HeadingRow />
+      <Controls
+        ref={controls}
+        state={state}
+        search={state.search.value}
+        width={viewportWidth - 2 * CONTENT_PADDING}
+      />
+      <Table
+        ref={table}
+        size="small"
+        sx={tableSx}
+        style={{ width: widths.reduce((sum, w) => sum + w, 0) }}
+        aria-label="Payments"
+      >
+        <HeadingRow widths={widths} />
         <tbody className="payments" ref={body}>
           <Spacer rows={range.first} />
           {rows}
           <Spacer rows={list.length - range.end} />
         </tbody>
-        <TotalsRow totals={state.totals} />
+        <TotalsRow totals={totals} />
       </Table>
     </Box>
   );

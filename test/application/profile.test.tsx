@@ -69,6 +69,11 @@ function open(profile: Parameters<typeof answer>[2] = { status: 404, body: '' })
 }
 
 const box = (name: string) => screen.getByRole('textbox', { name });
+/** Waits until the page shows `value` in some field, then checks that it is the named box's. */
+async function shown(name: string, value: string) {
+  await screen.findAllByDisplayValue(value);
+  expect(box(name)).toHaveValue(value);
+}
 const group = (name: string) => within(screen.getByRole('group', { name }));
 
 afterEach(() => vi.useRealTimers());
@@ -76,7 +81,7 @@ afterEach(() => vi.useRealTimers());
 describe('an empty application', () => {
   it('starts on its defaults, with the e-mail claim in both e-mail fields', async () => {
     open();
-    await waitFor(() => expect(box('Business Email')).toHaveValue('owner@shop.test'));
+    await shown('Business Email', 'owner@shop.test');
     expect(box('Agent Email')).toHaveValue('owner@shop.test');
     expect(screen.getByRole('combobox', { name: 'Ownership Type' })).toHaveTextContent('Sole Proprietor');
     expect(group('Business Address').getByRole('combobox', { name: 'State' })).toHaveTextContent(
@@ -149,7 +154,7 @@ describe('an empty application', () => {
     { label: 'Business Email', message: 'A valid Business Email is required' },
   ])('checks $label as typed, a trailing space included', async ({ label, message }) => {
     const user = open();
-    await waitFor(() => expect(box(label)).toHaveValue('owner@shop.test'));
+    await shown(label, 'owner@shop.test');
     await user.type(box(label), ' ');
     expect(box(label)).toHaveValue('owner@shop.test ');
     expect(box(label)).toHaveAccessibleDescription(message);
@@ -292,7 +297,7 @@ describe('an empty application', () => {
         <DialogLayers />
       </>,
     );
-    await waitFor(() => expect(box('Business Email')).toHaveValue('owner@shop.test'));
+    await shown('Business Email', 'owner@shop.test');
     act(() => fill(state));
     expect(screen.getByRole('checkbox', { name: 'I accept the terms and conditions' })).toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Submit' }));
@@ -319,7 +324,7 @@ describe('an empty application', () => {
 describe('an application on file', () => {
   it('shows the record read-only, without the confirmations or the acceptance box', async () => {
     open({ json: RECORD });
-    await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));
+    await shown('Corporate Name', 'Corner Shop LLC');
     expect(box('Corporate Name')).toHaveAttribute('readonly');
     expect(box('Annual Credit Card Sales')).toHaveValue('250000');
     expect(box('Business Start Date')).toHaveValue('03-01-2020');
@@ -347,7 +352,7 @@ describe('an application on file', () => {
 
   it('opens no date picker, and its support address opens the mail composer', async () => {
     const user = open({ json: RECORD });
-    await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));
+    await shown('Corporate Name', 'Corner Shop LLC');
     await user.click(box('Business Start Date'));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: settings.supportEmail }));
@@ -362,14 +367,14 @@ describe('an application on file', () => {
     expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'password');
     expect(box('Corporate Name')).toHaveAccessibleDescription('A Corporate Name is required');
     release({ json: RECORD });
-    await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));
+    await shown('Corporate Name', 'Corner Shop LLC');
     expect(box('Corporate Name')).not.toHaveAccessibleDescription();
     expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'text');
   });
 
   it('keeps a state code outside the table as it came', async () => {
     open({ json: { ...RECORD, mailingAddress: { state: 'ZZ' } } });
-    await waitFor(() => expect(box('Corporate Name')).toHaveValue('Corner Shop LLC'));
+    await shown('Corporate Name', 'Corner Shop LLC');
     expect(group('Mailing Address').getByRole('combobox', { name: 'State' })).toHaveTextContent('ZZ');
     expect(group('Mailing Address').getByRole('textbox', { name: 'City' })).toHaveValue('');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../../src/platform/json';
-import { localDate } from '../../src/reports/dates';
+import { LIST_DATE, listDateIsQuick, localDate } from '../../src/reports/dates';
 import { compare, subtract, toDecimal } from '../../src/reports/decimal';
 import { parseJsonQuickly } from '../../src/reports/json';
 import { Transaction } from '../../src/reports/reports';
@@ -201,6 +201,23 @@ describe('localDate', () => {
     ['an empty text', '', 'MM-dd-yy HH:mm', ''],
   ])('%s', (_, text, pattern, shown) => {
     expect(localDate(text, pattern)).toBe(shown);
+  });
+});
+
+// The list's column widths bound the quick dates by their fixed shape instead of writing each of them.
+describe('dates the list writes in its fixed shape', () => {
+  it.each([
+    ['2024-03-05T14:07:09Z', true],
+    ['2024-12-31T23:59:59.999Z', true],
+    ['0099-12-31T23:30:00Z', true],
+    ['2024-03-05T14:07:09+05:00', false],
+    ['2024-03-05T24:00:00Z', false],
+    ['2023-02-29T10:00:00Z', false],
+    ['0000-06-01T10:00:00Z', false],
+    ['yesterday noon', false],
+  ])('%s: %s', (text, quick) => {
+    expect(listDateIsQuick(text)).toBe(quick);
+    if (quick) expect(localDate(text, LIST_DATE)).toMatch(/^\d\d-\d\d-\d\d \d\d:\d\d$/);
   });
 });
 

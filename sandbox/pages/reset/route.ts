@@ -27,7 +27,7 @@ const resetRoutes: FastifyPluginAsync = async (app) => {
       if (!PASSWORD_PATTERN.test(password))
         return sendHtml(reply, resetForm(token, name, PASSWORD_MESSAGE), 400);
       if (password !== confirm) return sendHtml(reply, resetForm(token, name, CONFIRMATION_MESSAGE), 400);
-      if (!resetPassword(ctx, link, await hashPassword(password)))
+      if (!resetPassword(ctx, link, await hashPassword(ctx.workers.passwords, password)))
         return sendHtml(reply, deadLinkPage(name), 410);
       return sendHtml(reply, passwordChangedPage(name));
     },

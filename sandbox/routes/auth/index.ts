@@ -32,7 +32,7 @@ const credentials = {
   },
 } as const;
 
-async function issueToken(ctx: Ctx, userId: string): Promise<string> {
+function issueToken(ctx: Ctx, userId: string): string {
   const user = userById(ctx, userId)?.user;
   if (!user) throw new Error('The user to sign in is gone');
   return signToken(
@@ -53,15 +53,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
   const json = { onRequest: jsonOnly, config: limited };
-  const sendToken = async (reply: FastifyReply, userId: string) =>
-    sendJson(reply, { access_token: await issueToken(ctx, userId) });
+  const sendToken = (reply: FastifyReply, userId: string) =>
+    sendJson(reply, { access_token: issueToken(ctx, userId) });
 
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     { ...json, schema: { body: credentials } },
     async (request, reply) => {
       const user = passwordOf(ctx, request.body.email.trim());
-      const ok = await verifyPassword(request.body.password, user?.passwordHash);
+      const ok = await verifyPassword(ctx.workers.passwords, request.body.password, user?.passwordHash);
       if (!user || !ok) return fail(reply, 401, 'Invalid email or password');
       return sendToken(reply, user.id);
     },
@@ -81,7 +81,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const problem = checkNewCredentials(email, password, confirm);
       if (problem) return fail(reply, 400, problem);
       if (emailTaken(ctx, email)) return fail(reply, 409, 'Email already exists');
-      const created = createMerchant(ctx, email, await hashPassword(password));
+      const created = createMerchant(ctx, email, await hashPassword(ctx.workers.passwords, password));
       if (!created) return fail(reply, 409, 'Email already exists');
       return sendToken(reply, created.userId);
     },

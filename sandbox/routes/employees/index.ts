@@ -92,7 +92,7 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
         firstName: nameOrNull(b.firstName),
         lastName: nameOrNull(b.lastName),
         roleId: role,
-        passwordHash: await hashPassword(b.password),
+        passwordHash: await hashPassword(ctx.workers.passwords, b.password),
       });
       if (!added) return fail(reply, 409, 'Email already exists');
       return sendJson(reply, employeeView(added));
@@ -122,7 +122,7 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
         return refuse(reply, 'An employee may not change its own role');
       if (!withinOwnGrants(ctx, user, role)) return refuse(reply);
       if (emailTakenByOther(ctx, b.email, found.id)) return fail(reply, 409, 'Email already exists');
-      const hash = b.password !== '' ? await hashPassword(b.password) : undefined;
+      const hash = b.password !== '' ? await hashPassword(ctx.workers.passwords, b.password) : undefined;
       // Another change may take the address while the password is hashed: the unique index decides.
       const changed = updateEmployee(ctx, user.merchantId, found.id, {
         email: b.email,

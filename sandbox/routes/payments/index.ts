@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
-import QRCode from 'qrcode';
 import { requireGrant } from '../../authorization.js';
 import { isoNow } from '../../context.js';
 import { fromCents, toCents } from '../../money.js';
@@ -126,7 +125,11 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       const payout = payoutAccount(ctx, merchant);
       if (!payout) return fail(reply, 400, 'No payout account on file');
       const nonce = randomToken(18);
-      addPayment(ctx, {
+      // Drawn on the pool's threads before the payment is stored: a pool too busy to draw it leaves none behind.
+      const code = await ctx.workers.qrCodes.run<string>('qr', {
+        text: `${ctx.opts.publicUrl}/pay/${nonce}`,
+      });
+      await addPayment(ctx, {
         nonce,
         merchantId: merchant,
         employeeName: user.kind === 'Employee' ? (user.displayName ?? user.email) : null,
@@ -135,10 +138,6 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
         expiresAt: ctx.now() + expiry * 1000,
         accountNumber: payout.accountNumber,
         bankName: payout.bankName,
-      });
-      const code = await QRCode.toDataURL(`${ctx.opts.publicUrl}/pay/${nonce}`, {
-        errorCorrectionLevel: 'M',
-        margin: 2,
       });
       return sendJson(reply, { code, expiry, nonce });
     },

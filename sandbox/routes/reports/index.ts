@@ -43,7 +43,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       const rows = approvedPayments(ctx, merchant_id, from, to, cents);
       return sendJson(
         reply,
-        rows.map((p) => transactionView(ctx, p)),
+        rows.map((p) => transactionView(p)),
       );
     },
   );
@@ -79,7 +79,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
           400,
           `Maximum amount to reverse cannot exceed ${fromCents(reversal.leftCents).toFixed(2)}`,
         );
-      return sendJson(reply, transactionView(ctx, reversal.payment));
+      return sendJson(reply, transactionView(reversal.payment));
     },
   );
 

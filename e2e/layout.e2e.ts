@@ -1,0 +1,388 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp } from './support';
+
+// How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
+
+const LONG_CUSTOMER = 'Maria Fernanda de los Angeles Villanueva-Castellanos';
+const LONG_FIRST = 'Alexandrina Maximiliana';
+const LONG_LAST = 'Vandenberghe-Oppenheimer';
+const AMEX = '378282246310005';
+
+interface Session {
+  token: string;
+  merchant: string;
+}
+
+async function signInByApi(email: string, password: string): Promise<Session> {
+  const res = await fetch(`${backendUrl()}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(res.status).toBe(200);
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
+    merchant: string;
+  };
+  return { token, merchant: claims.merchant };
+}
+
+async function call(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${backendUrl()}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status, `${method} ${path}`).toBe(200);
+  return res.json();
+}
+
+/** A payment taken by `taker` and paid on the customer page with the American Express test card. */
+async function paidPayment(taker: Session, customer: string, amount: number): Promise<void> {
+  const { nonce } = (await call(taker, 'POST', '/transactions', {
+    tip: false,
+    merchant: taker.merchant,
+    expiry: 120,
+    amount,
+  })) as { nonce: string };
+  const res = await fetch(`${backendUrl()}/pay/${encodeURIComponent(nonce)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: customer, card: AMEX, tip: 'none' }).toString(),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** The long-named data this file's journeys look at. */
+interface Fixture {
+  employeeEmail: string;
+}
+
+/**
+ * Today's payments of the demo merchant get a long customer name and one taken by a long-named employee,
+ * who also shows, with a long e-mail, in the employees list. Made once per run, by the first worker to
+ * come (the run's sandbox is fresh), so other journeys meet two more payments at most; their totals stay
+ * below 1, so that those journeys never pick them.
+ */
+async function makeFixture(): Promise<Fixture> {
+  const dir = join(process.env.E2E_DATA_DIR!, 'layout-fixture');
+  const done = join(dir, 'fixture.json');
+  try {
+    mkdirSync(dir);
+  } catch {
+    await expect.poll(() => existsSync(done), { timeout: 30_000 }).toBe(true);
+    return JSON.parse(readFileSync(done, 'utf8')) as Fixture;
+  }
+  const merchant = await signInByApi(demo.email, demo.password);
+  const email = freshEmail('long-named-employee');
+  const password = 'Longname1!';
+  await call(merchant, 'POST', '/employees', {
+    email,
+    password,
+    confirm: password,
+    firstName: LONG_FIRST,
+    lastName: LONG_LAST,
+    role: 'Manager',
+    merchant: merchant.merchant,
+  });
+  await paidPayment(merchant, LONG_CUSTOMER, 0.75);
+  await paidPayment(await signInByApi(email, password), 'Jo Li', 0.5);
+  const fixture: Fixture = { employeeEmail: email };
+  writeFileSync(done, JSON.stringify(fixture));
+  return fixture;
+}
+
+let fixture: Fixture;
+
+test.beforeAll(async () => {
+  fixture = await makeFixture();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  await login(page, demo.email, demo.password);
+  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+  await enterPin(page, '1234');
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+}
+
+async function openReports(page: Page): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
+  await drawerTo(page, 'Reports');
+  expect((await loaded).status()).toBe(200);
+  await expect(page.getByRole('table', { name: 'Payments' }).getByRole('row').nth(1)).toBeVisible();
+}
+
+/** A one-finger swipe with real touch events, fast as a flick. */
+async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= 5; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 5;
+    const y = from[1] + ((to[1] - from[1]) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const viewerTransform = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.react-transform-component') as HTMLElement).style.transform);
+
+/** Waits until the viewer has come to rest after a gesture. */
+async function settle(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await viewerTransform(page);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** Two flicks the same way, starting away from the drawer's edge. */
+async function twoSwipes(page: Page, direction: 'left' | 'right' | 'up' | 'down'): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const mid: [number, number] = [width / 2, height * 0.6];
+  const reach = {
+    left: [-0.35 * width, 0],
+    right: [0.35 * width, 0],
+    up: [0, -0.3 * height],
+    down: [0, 0.3 * height],
+  }[direction];
+  for (let i = 0; i < 2; i++) await swipe(page, mid, [mid[0] + reach[0], mid[1] + reach[1]]);
+  await settle(page);
+}
+
+/** Swipes on until the content stops at its edge; a dozen swipes reach the end of any table here. */
+async function swipeToEnd(page: Page, direction: 'left' | 'right' | 'up' | 'down'): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const before = await viewerTransform(page);
+    await twoSwipes(page, direction);
+    if ((await viewerTransform(page)) === before) return;
+  }
+  throw new Error(`the content still moves ${direction} after a dozen swipes`);
+}
+
+/**
+ * The viewer's content still fills the viewer along an axis where it is larger, and lies wholly inside it
+ * along an axis where it is smaller: never a blank viewer.
+ */
+async function expectContentInSight(page: Page): Promise<void> {
+  const gaps = await page.evaluate(() => {
+    const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    const content = document.querySelector('.react-transform-component')!.getBoundingClientRect();
+    const axis = (start: 'left' | 'top', end: 'right' | 'bottom') => {
+      const larger = content[end] - content[start] >= box[end] - box[start];
+      const gap = larger
+        ? Math.max(0, content[start] - box[start], box[end] - content[end])
+        : Math.max(0, box[start] - content[start], content[end] - box[end]);
+      // Less than a device pixel is no gap.
+      return gap < 0.5 ? 0 : gap;
+    };
+    return { x: axis('left', 'right'), y: axis('top', 'bottom') };
+  });
+  expect(gaps).toEqual({ x: 0, y: 0 });
+}
+
+/** Whether each element lies wholly inside the viewer's box and the screen. */
+async function wholeInSight(page: Page, targets: Locator[]): Promise<boolean[]> {
+  const box = await page.evaluate(() => {
+    const r = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    return {
+      left: Math.max(r.left, 0),
+      top: Math.max(r.top, 0),
+      right: Math.min(r.right, innerWidth),
+      bottom: Math.min(r.bottom, innerHeight),
+    };
+  });
+  const whole: boolean[] = [];
+  for (const t of targets) {
+    const r = await t.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    whole.push(
+      r.left >= box.left - 0.5 &&
+        r.top >= box.top - 0.5 &&
+        r.right <= box.right + 0.5 &&
+        r.bottom <= box.bottom + 0.5,
+    );
+  }
+  return whole;
+}
+
+async function expectWholeInSight(page: Page, targets: Locator[]): Promise<void> {
+  expect(await wholeInSight(page, targets)).toEqual(targets.map(() => true));
+}
+
+const controls = (page: Page) => [
+  page.getByRole('button', { name: 'Day', exact: true }),
+  page.getByRole('button', { name: 'Week', exact: true }),
+  page.getByRole('button', { name: 'Month', exact: true }),
+  page.getByRole('textbox', { name: 'Search' }),
+  page.getByRole('button', { name: 'Search' }),
+];
+const heading = (page: Page, name: string) =>
+  page.getByRole('table', { name: 'Payments' }).getByRole('columnheader', { name, exact: true });
+
+/** The headings of the first columns of the payments, as many as the viewer is wide enough for (one at least). */
+async function firstColumns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+    const cells = [...document.querySelectorAll('table[aria-label="Payments"] th')];
+    const left = cells[0].getBoundingClientRect().left - box.left;
+    const fit = cells.filter(
+      (c, i) =>
+        i === 0 ||
+        left + c.getBoundingClientRect().right - cells[0].getBoundingClientRect().left <= box.width,
+    );
+    return fit.map((c) => c.textContent ?? '');
+  });
+}
+
+/** The texts of the cells of a table whose text is wider than the cell. */
+function cutCells(page: Page, table: string): Promise<string[]> {
+  return page
+    .getByRole('table', { name: table })
+    .evaluate((t) =>
+      [...t.querySelectorAll('th, td')]
+        .filter((c) => c.scrollWidth > c.clientWidth)
+        .map((c) => c.textContent ?? ''),
+    );
+}
+
+test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openReports(page);
+  const payments = page.getByRole('table', { name: 'Payments' });
+  const long = payments.getByRole('row').filter({ hasText: LONG_CUSTOMER });
+  await expect(long.first()).toContainText('**** **** **** 0005 (American Express)');
+  await expect(
+    payments
+      .getByRole('row')
+      .filter({ hasText: `${LONG_FIRST} ${LONG_LAST}` })
+      .first(),
+  ).toBeVisible();
+  expect(await cutCells(page, 'Payments')).toEqual([]);
+
+  await long.first().getByRole('cell').nth(1).tap();
+  await expect(page.getByRole('heading', { name: 'Reverse Transaction' })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Payment' })).toContainText(LONG_CUSTOMER);
+  expect(await cutCells(page, 'Payment')).toEqual([]);
+  expect(await cutCells(page, 'Existing Reversals')).toEqual([]);
+});
+
+test('@tablet the reports start with their controls and first columns whole and never lose their content', async ({
+  page,
+}, info) => {
+  await signIn(page);
+  // On the tablet, held upright and then turned.
+  const sizes = info.project.name === 'tablet' ? [null, { width: 1024, height: 640 }] : [null];
+  for (const size of sizes) {
+    if (size) {
+      await page.setViewportSize(size);
+      await drawerTo(page, 'Payments');
+      await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+    }
+    await openReports(page);
+    await expectWholeInSight(page, [
+      ...controls(page),
+      ...(await firstColumns(page)).map((c) => heading(page, c)),
+    ]);
+
+    await twoSwipes(page, 'left');
+    await expectContentInSight(page);
+    await swipeToEnd(page, 'left');
+    await expectContentInSight(page);
+    await expectWholeInSight(page, [heading(page, 'Account')]);
+    await twoSwipes(page, 'up');
+    await expectContentInSight(page);
+    await swipeToEnd(page, 'right');
+    await swipeToEnd(page, 'down');
+    await expectContentInSight(page);
+    await expectWholeInSight(page, [...controls(page), heading(page, 'Date')]);
+  }
+});
+
+test('@tablet typing in the search leaves the period buttons in reach, also after leaving the page', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openReports(page);
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await search.tap();
+  await page.keyboard.type('12.5');
+  await expectWholeInSight(page, controls(page));
+  const week = page.waitForResponse((r) => r.url().includes('period=week&amount=12.5'));
+  await page.getByRole('button', { name: 'Week', exact: true }).tap();
+  expect((await week).status()).toBe(200);
+  await expect(search).toHaveValue('');
+
+  // The viewer's box never scrolls by itself: a control taking the focus, or typed into, comes into sight
+  // by the viewer's own pan.
+  await search.blur();
+  await twoSwipes(page, 'left');
+  await search.focus();
+  await settle(page);
+  await expectWholeInSight(page, [search]);
+  await twoSwipes(page, 'left');
+  await page.keyboard.type('7');
+  await settle(page);
+  await expectWholeInSight(page, [search]);
+  const scrolled = await page.evaluate(
+    () => [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0).length,
+  );
+  expect(scrolled).toBe(0);
+  await expectContentInSight(page);
+
+  await drawerTo(page, 'Payments');
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await openReports(page);
+  await expectWholeInSight(page, controls(page));
+});
+
+test('@tablet the employees and accounts lists show their row buttons whole and never lose their content', async ({
+  page,
+}) => {
+  await signIn(page);
+  const pages = [
+    {
+      open: () => drawerTo(page, 'Employees'),
+      title: 'Employees',
+      buttons: (row: Locator) => [
+        row.getByRole('button', { name: 'Edit' }),
+        row.getByRole('button', { name: 'Delete' }),
+      ],
+    },
+    {
+      open: () =>
+        page.evaluate(() => {
+          location.hash = '#/Accounts';
+        }),
+      title: 'Accounts',
+      buttons: (row: Locator) => [
+        row.getByRole('checkbox', { name: 'Default' }),
+        row.getByRole('button', { name: 'Delete' }),
+      ],
+    },
+  ];
+  for (const list of pages) {
+    await list.open();
+    await expect(page.getByRole('heading', { name: list.title })).toBeVisible();
+    const rows = page.getByRole('table', { name: list.title }).getByRole('row');
+    await expect(rows.nth(1)).toBeVisible();
+    if (list.title === 'Employees')
+      await expect(rows.filter({ hasText: fixture.employeeEmail })).toHaveCount(1);
+    const count = await rows.count();
+    for (let i = 1; i < count; i++) await expectWholeInSight(page, list.buttons(rows.nth(i)));
+    for (const direction of ['left', 'up', 'right', 'down'] as const) {
+      await twoSwipes(page, direction);
+      await expectContentInSight(page);
+    }
+  }
+});
