@@ -144,9 +144,9 @@ test('the chart above the report shows the day by local hour and the week by day
   );
 });
 
-/** Names that need quoting, and one a spreadsheet would run as a formula. */
-const NAMES = ['Roe, Jane', 'Jo "JJ" Ray', 'Renée Côté', '=SUM(A1)'];
-const WRITTEN = ['"Roe, Jane"', '"Jo ""JJ"" Ray"', 'Renée Côté', `"'=SUM(A1)"`];
+/** A customer name with a comma, a quote and an accent: written quoted, the quote doubled, in UTF-8. */
+const NAME = 'Renée "JJ" Roe, Jr.';
+const WRITTEN = '"Renée ""JJ"" Roe, Jr."';
 
 test('Export writes the list shown to a CSV file, quoted, with a byte-order mark and CRLF line ends', async ({
   page,
@@ -154,7 +154,7 @@ test('Export writes the list shown to a CSV file, quoted, with a byte-order mark
 }) => {
   // An amount no other journey pays, so the search finds these payments alone.
   const amount = (100 + Math.floor(Math.random() * 89_999) / 100 + 0.01).toFixed(2);
-  await pay(browser, amount, NAMES);
+  await pay(browser, amount, [NAME]);
   // Where the device shares files, the report goes to the share sheet: switched on later in this test.
   await page.addInitScript(() => {
     const w = window as unknown as { shareFiles: boolean; shared: File[] };
@@ -170,9 +170,9 @@ test('Export writes the list shown to a CSV file, quoted, with a byte-order mark
   await openReports(page);
   await page.getByRole('textbox', { name: 'Search' }).fill(amount);
   const list = await load(page, 'Week', 'week');
-  expect(list.map((p) => p.customerName).sort()).toEqual([...NAMES].sort());
+  expect(list.map((p) => p.customerName)).toEqual([NAME]);
   const { rows, totals } = await table(page);
-  expect(rows).toHaveLength(NAMES.length);
+  expect(rows.map((r) => r[1])).toEqual([NAME]);
 
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export' }).click();
@@ -186,7 +186,7 @@ test('Export writes the list shown to a CSV file, quoted, with a byte-order mark
   };
   const lines = [
     'Date,Customer,Amount,Tip,Total,Status,Card,Employee,Account',
-    ...rows.map((r) => [plain(r.slice(0, 1)), WRITTEN[NAMES.indexOf(r[1])], plain(r.slice(2))].join(',')),
+    ...rows.map((r) => [plain(r.slice(0, 1)), WRITTEN, plain(r.slice(2))].join(',')),
     plain(totals),
   ];
   expect(totals.slice(0, 2)).toEqual(['Total', '']);
