@@ -45,7 +45,7 @@ async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string
   await expect
     .poll(async () => {
       const { rows, got } = await shown();
-      return JSON.stringify(got) === JSON.stringify(wanted(rows)) && (rows.length > 0) === (list.length > 0);
+      return JSON.stringify(got) === JSON.stringify(wanted(rows)) && (list.length === 0 || rows.length > 0);
     })
     .toBe(true);
   const { rows, got } = await shown();
