@@ -1,15 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { serveApp } from '../scripts/serve-app';
-import { launch, median, ms, throttle } from './browser';
+import { launch, median, ms, RUNS, throttle } from './browser';
 import type { BenchRow } from './run';
 
-const RUNS = 5;
-
-// A plain script: functions compiled by tsx carry helpers the page does not have.
+// Plain scripts: functions compiled by tsx carry helpers the page does not have.
 const FIRST_PAINT = `new Promise((resolve) => {
   const e = performance.getEntriesByName('first-contentful-paint')[0];
   if (e) return resolve(e.startTime);
@@ -18,17 +19,35 @@ const FIRST_PAINT = `new Promise((resolve) => {
     if (p) { obs.disconnect(); resolve(p.startTime); }
   }).observe({ type: 'paint', buffered: true });
 })`;
+/**
+ * Notes, on the navigation clock, when the page handles its first typed input; focuses the "Email" field as
+ * soon as it is in the page, as a tap would.
+ */
+const FIRST_INPUT = `
+addEventListener('input', () => { if (window.firstInputAt === undefined) window.firstInputAt = performance.now(); }, true);
+const named = (i) => i.getAttribute('aria-label') === 'Email' ||
+  [...(i.labels || [])].some((l) => l.textContent.replace('*', '').trim() === 'Email');
+const watch = new MutationObserver(() => {
+  for (const i of document.getElementsByTagName('input'))
+    if (named(i) && i.checkVisibility()) {
+      i.focus();
+      if (document.activeElement === i) watch.disconnect();
+      return;
+    }
+});
+watch.observe(document, { childList: true, subtree: true });
+`;
+/** The baseline's login field: put in the page at 3 s on the navigation clock, by the page itself. */
+const FIELD_AT_3S = `<script>setTimeout(() => {
+  const input = document.createElement('input');
+  input.setAttribute('aria-label', 'Email');
+  document.getElementById('root').replaceChildren(input);
+}, 3000 - performance.now());</script>`;
 
-async function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(FIRST_PAINT) as Promise<number>;
-}
+const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 async function paintOf(browser: Browser, url: string, warm: boolean): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   if (warm) {
     // Install the service worker and let it take the page, then measure a reload served from its cache.
@@ -38,29 +57,60 @@ async function paintOf(browser: Browser, url: string, warm: boolean): Promise<nu
   }
   await throttle(context, page);
   await page.goto(url, { waitUntil: 'commit' });
-  const t = await firstPaint(page);
+  const t = (await page.evaluate(FIRST_PAINT)) as number;
   await context.close();
   return t;
 }
 
-/** From the end of the three-second splash (the app's own mark) to a login page whose e-mail field takes input. */
-async function loginReady(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+/**
+ * On the navigation clock: the moment the page handles a character typed into its "Email" field. Characters
+ * are typed without pause from the start; the first that lands in the field is the first the page takes.
+ */
+async function inputTaken(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
+  await page.addInitScript(FIRST_INPUT);
   await throttle(context, page);
+  const cdp = await context.newCDPSession(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByLabel('Email').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('Email').fill('x');
-  const t = (await page.evaluate(
-    "performance.now() - performance.getEntriesByName('korvo:splash-end')[0].startTime",
-  )) as number;
+  const until = Date.now() + 30_000;
+  let at: number | undefined;
+  while (at === undefined && Date.now() < until) {
+    await cdp.send('Input.insertText', { text: 'x' });
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.firstInputAt' });
+    at = result.value as number | undefined;
+  }
   await context.close();
-  return t;
+  if (at === undefined) throw new Error(`${url}: the Email field never took input`);
+  return at;
 }
+
+/** Writes a `.gz` beside every text file of a built folder, for a server that sends them as a web host would. */
+function gzipFolder(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(html|js|css|svg|webmanifest|json)$/.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
+  }
+}
+
+/** Gzip size of the JavaScript a built page loads before anything else: its entry and what it preloads. */
+function entryGzip(dist: string): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entries = new Set(
+    [
+      ...html.matchAll(/<script[^>]+src="\/?(assets\/[^"]+\.js)"/g),
+      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?(assets\/[^"]+\.js)"/g),
+    ].map((m) => m[1]),
+  );
+  let total = 0;
+  for (const f of readdirSync(join(dist, 'assets')))
+    if (entries.has(`assets/${f}`))
+      total += gzipSync(readFileSync(join(dist, 'assets', f)), { level: 9 }).length;
+  return total;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export default async function startup(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');
@@ -69,11 +119,16 @@ export default async function startup(): Promise<BenchRow[]> {
   execFileSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    { cwd: root, stdio: 'inherit' },
   );
+  const floor = join(work, 'floor');
+  await build({
+    root: resolve(import.meta.dirname, 'floor'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: floor, emptyOutDir: true, target: 'es2022' },
+  });
   // The bare page: the same splash markup and pictures, no script.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
@@ -82,11 +137,29 @@ export default async function startup(): Promise<BenchRow[]> {
   const bare = join(work, 'bare');
   cpSync(join(dist, 'images'), join(bare, 'images'), { recursive: true });
   writeFileSync(join(bare, 'index.html'), html);
-  const app = await serveApp(dist, 0);
-  const plain = await serveApp(bare, 0);
+  writeFileSync(join(bare, 'field.html'), html.replace('</body>', `${FIELD_AT_3S}</body>`));
+  const entry = entryGzip(dist);
+  gzipFolder(dist);
+  gzipFolder(bare);
+  const app = await serveApp(dist, 0, undefined, { preCompressed: true });
+  const plain = await serveApp(bare, 0, undefined, { preCompressed: true });
   const browser = await launch();
   try {
     const rows: BenchRow[] = [];
+    const ready: number[] = [];
+    const readyBase: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      ready.push((await inputTaken(browser, `${app.url}/`)) - 3000);
+      readyBase.push((await inputTaken(browser, `${plain.url}/field.html`)) - 3000);
+    }
+    const late = median(ready);
+    rows.push({
+      what: 'login page takes input, on the navigation clock, minus 3 s',
+      ours: ms(late),
+      baseline: `${ms(median(readyBase))} (a bare field put in at 3 s)`,
+      goal: '≤ 100 ms',
+      met: late <= 100,
+    });
     for (const warm of [false, true]) {
       const ours: number[] = [];
       const base: number[] = [];
@@ -94,23 +167,21 @@ export default async function startup(): Promise<BenchRow[]> {
         ours.push(await paintOf(browser, `${app.url}/`, warm));
         base.push(await paintOf(browser, `${plain.url}/`, false));
       }
-      const o = median(ours);
-      const b = median(base);
+      const ratio = median(ours) / median(base);
       rows.push({
-        bench: 'start-up first paint',
-        case: warm ? 'service worker warm' : 'cold',
-        ours: ms(o),
-        baseline: `${ms(b)} (bare page)`,
-        note: `${(o / b).toFixed(2)}× the bare page (goal ≤ 1.10×)`,
+        what: `first paint, ${warm ? 'service worker warm' : 'cold'}: app ÷ bare static page with the same pictures`,
+        ours: `${ratio.toFixed(2)}× (${ms(median(ours))})`,
+        baseline: `${ms(median(base))} (bare page)`,
+        goal: warm ? '-' : '≤ 1.05×',
+        met: warm ? undefined : ratio <= 1.05,
       });
     }
-    const ready: number[] = [];
-    for (let i = 0; i < 3; i++) ready.push(await loginReady(browser, `${app.url}/`));
     rows.push({
-      bench: 'start-up',
-      case: 'splash end → login takes input',
-      ours: ms(median(ready)),
-      baseline: '-',
+      what: 'entry JavaScript, gzip',
+      ours: kb(entry),
+      baseline: `${kb(entryGzip(floor))} (React + theme + field + button)`,
+      goal: '≤ 110 KB',
+      met: entry <= 110 * 1024,
     });
     return rows;
   } finally {

@@ -44,7 +44,8 @@ export const browserHttp = {
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      // Through a Blob: the browser gathers a long answer itself, not chunk by chunk on the page's thread.
+      body = new Uint8Array(await (await response.blob()).arrayBuffer());
     } catch (e) {
       throw new HttpUnreachable(e);
     }
