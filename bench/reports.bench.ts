@@ -161,11 +161,12 @@ export default async function reports(): Promise<BenchRow[]> {
       process.stderr.write(`  ${count} payments: paint clock ${[...clocks].join(', ')}\n`);
       const ratio = p / o;
       rows.push({
-        what: `reports, ${count} payments: backend writes the answer → first row painted`,
+        what: `reports, ${count} payments: backend write → first row painted`,
         ours: ms(o),
         baseline: `${ms(p)} plain table (${ratio.toFixed(0)}×)`,
         goal: goalRatio ? `≤ ${goalMs} ms, ≥ ${goalRatio}× the plain table` : `≤ ${goalMs} ms`,
         met: o <= goalMs && (goalRatio === undefined || ratio >= goalRatio),
+        note: `Chromium at 4× CPU, median of ${RUNS}; the bench's backend writes the answer ${ANSWER_AFTER_MS} ms after the request (the round trip of the throttling profile) and sends it at loopback speed. Clock: its write time against the browser's element timing of the first row's date cell, both on the epoch clock (the page's offset measured). Plain table: every row at once, with the same cells, in the same viewer.`,
       });
       if (n === 10_000)
         rows.push({

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +8,7 @@ import { build } from 'vite';
 import { serveApp } from '../scripts/serve-app';
 import { launch, median, ms, RUNS, throttle } from './browser';
 import type { BenchRow } from './run';
+import { appWorld, gzipFolder } from './world';
 
 // Plain scripts: functions compiled by tsx carry helpers the page does not have.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -43,6 +43,8 @@ const FIELD_AT_3S = `<script>setTimeout(() => {
   input.setAttribute('aria-label', 'Email');
   document.getElementById('root').replaceChildren(input);
 }, 3000 - performance.now());</script>`;
+
+const THROTTLED = `Chromium, Lighthouse's mobile throttling (4× CPU, 150 ms RTT, 1.6 Mbit/s), the build served with gzip, median of ${RUNS}`;
 
 const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
@@ -85,15 +87,6 @@ async function inputTaken(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
-/** Writes a `.gz` beside every text file of a built folder, for a server that sends them as a web host would. */
-function gzipFolder(dir: string): void {
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.(html|js|css|svg|webmanifest|json)$/.test(entry.name)) continue;
-    const file = join(entry.parentPath, entry.name);
-    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
-  }
-}
-
 /** Gzip size of the JavaScript a built page loads before anything else: its entry and what it preloads. */
 function entryGzip(dist: string): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -113,14 +106,8 @@ function entryGzip(dist: string): number {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export default async function startup(): Promise<BenchRow[]> {
-  const root = resolve(import.meta.dirname, '..');
-  const work = mkdtempSync(join(tmpdir(), 'korvo-bench-'));
-  const dist = join(work, 'dist');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--logLevel', 'error'],
-    { cwd: root, stdio: 'inherit' },
-  );
+  const { appUrl, dist } = await appWorld();
+  const work = mkdtempSync(join(tmpdir(), 'korvo-bench-startup-'));
   const floor = join(work, 'floor');
   await build({
     root: resolve(import.meta.dirname, 'floor'),
@@ -139,9 +126,7 @@ export default async function startup(): Promise<BenchRow[]> {
   writeFileSync(join(bare, 'index.html'), html);
   writeFileSync(join(bare, 'field.html'), html.replace('</body>', `${FIELD_AT_3S}</body>`));
   const entry = entryGzip(dist);
-  gzipFolder(dist);
   gzipFolder(bare);
-  const app = await serveApp(dist, 0, undefined, { preCompressed: true });
   const plain = await serveApp(bare, 0, undefined, { preCompressed: true });
   const browser = await launch();
   try {
@@ -149,44 +134,46 @@ export default async function startup(): Promise<BenchRow[]> {
     const ready: number[] = [];
     const readyBase: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      ready.push((await inputTaken(browser, `${app.url}/`)) - 3000);
+      ready.push((await inputTaken(browser, `${appUrl}/`)) - 3000);
       readyBase.push((await inputTaken(browser, `${plain.url}/field.html`)) - 3000);
     }
     const late = median(ready);
     rows.push({
-      what: 'login page takes input, on the navigation clock, minus 3 s',
+      what: 'login takes input: navigation clock − 3 s',
       ours: ms(late),
       baseline: `${ms(median(readyBase))} (a bare field put in at 3 s)`,
       goal: '≤ 100 ms',
       met: late <= 100,
+      note: `${THROTTLED}; the e-mail field is focused once it is in the page and typed into without pause, and the time is that of the first input the page handles. Baseline: the bare splash page with a field its own script puts in at 3 s.`,
     });
     for (const warm of [false, true]) {
       const ours: number[] = [];
       const base: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        ours.push(await paintOf(browser, `${app.url}/`, warm));
+        ours.push(await paintOf(browser, `${appUrl}/`, warm));
         base.push(await paintOf(browser, `${plain.url}/`, false));
       }
       const ratio = median(ours) / median(base);
       rows.push({
-        what: `first paint, ${warm ? 'service worker warm' : 'cold'}: app ÷ bare static page with the same pictures`,
+        what: `first paint, ${warm ? 'from the service worker' : 'cold'}: app ÷ bare page`,
         ours: `${ratio.toFixed(2)}× (${ms(median(ours))})`,
         baseline: `${ms(median(base))} (bare page)`,
         goal: warm ? '-' : '≤ 1.05×',
         met: warm ? undefined : ratio <= 1.05,
+        note: `${THROTTLED}; first contentful paint. Bare page: the same splash markup and pictures, no script.`,
       });
     }
     rows.push({
       what: 'entry JavaScript, gzip',
       ours: kb(entry),
-      baseline: `${kb(entryGzip(floor))} (React + theme + field + button)`,
+      baseline: `${kb(entryGzip(floor))} (toolkit floor)`,
       goal: '≤ 110 KB',
       met: entry <= 110 * 1024,
+      note: 'The script and module preloads of index.html, gzip -9. Toolkit floor: React, the theme, the baseline styles, one text field and one button, built alone.',
     });
     return rows;
   } finally {
     await browser.close();
-    await app.close();
     await plain.close();
     rmSync(work, { recursive: true, force: true });
   }
