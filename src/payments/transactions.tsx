@@ -292,14 +292,11 @@ export class TransactionsState extends State {
 
   /** The one wait of the code's lifetime. */
   countdown(expiry: number, code: string): void {
-    const cancel = platform.timers.setTimeout(
-      () => {
-        this.expiryWaits.delete(code);
-        if (_code !== code) return;
-        this.setState(() => this.endView());
-      },
-      Math.max(0, expiry) * 1000,
-    );
+    const cancel = platform.timers.setTimeout(() => {
+      this.expiryWaits.delete(code);
+      if (_code !== code) return;
+      this.setState(() => this.endView());
+    }, Math.max(0, expiry) * 1000);
     this.expiryWaits.set(code, cancel);
   }
 
