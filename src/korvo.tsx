@@ -136,9 +136,9 @@ function Splash() {
 }
 
 /**
- * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out and drawn
- * beneath the page shown. What changes between these states is set inline: no new style rules, and nothing
- * inherited that would restyle a whole page.
+ * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out out of sight
+ * where it will show. What changes between these states is set inline, so showing it adds no style rule and
+ * moves nothing.
  */
 function Pages() {
   useWatch(navigator);
@@ -159,7 +159,7 @@ function Pages() {
                 ? {
                     position: 'absolute',
                     inset: 0,
-                    zIndex: ahead ? -1 : undefined,
+                    visibility: ahead ? 'hidden' : undefined,
                     display: shown || ahead ? 'flex' : 'none',
                   }
                 : { display: shown ? 'flex' : 'none' }
