@@ -5,8 +5,7 @@ import { Undecodable } from '../session/failures';
  * A number literal under `keys` that a JS number may not write back as it came: a trailing zero in the
  * fraction (5.0, 12.50), an exponent, minus zero, a value below 10^-6 (which JS writes with an exponent), or
  * sixteen characters and more (beyond 2^53, or more digits than a double holds). Any shorter literal is the
- * shortest form of its value, so the browser's number stands for it exactly. A key inside a text is escaped
- * (\"), so it never matches here.
+ * shortest form of its value, so the browser's number stands for it exactly.
  */
 function doubtfulUnder(keys: readonly string[]): RegExp {
   return new RegExp(
@@ -55,7 +54,8 @@ export function parseJsonQuickly(text: string, exactKeys: readonly string[]): un
   } catch {
     throw new Undecodable('Body is not JSON');
   }
-  if (!doubtfulUnder(exactKeys).test(text)) return parsed;
+  // A key can hide from the patterns only behind \u escapes; then each literal is matched to its element.
+  if (!text.includes('\\u') && !doubtfulUnder(exactKeys).test(text)) return parsed;
   const exact = exactLiterals(text, parsed, exactKeys);
   if (exact) return exact;
   try {

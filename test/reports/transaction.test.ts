@@ -210,6 +210,11 @@ describe('parseJsonQuickly', () => {
         payment({ reversed: '0.0000001' }),
         '{"transaction":7,"original":11,"reversed":0.0000001}',
       ],
+      [
+        'escaped letters in a name',
+        payment({ amount: '12.50' }).replace('Alex Rivera', 'Ren\\u00e9e'),
+        '{"transaction":7,"original":12.50,"reversed":0}',
+      ],
     ])('reads %s natively, keeping the literals', (_, text, sent) => {
       expect(sentBack(`[${text},${text}]`)).toBe(sent);
       expect(parseJson).not.toHaveBeenCalled();
@@ -218,6 +223,11 @@ describe('parseJsonQuickly', () => {
     it.each([
       ['a key nested deeper', payment({ amount: '12.50' }, ',"detail":{"amount":1.0}'), '12.50'],
       ['a list nested in a payment', payment({ reversed: '1.0' }, ',"reversals":[{"reversed":1}]'), '11'],
+      [
+        'a key written with an escape',
+        payment({ amount: '12.50' }).replace('"amount"', '"\\u0061mount"'),
+        '12.50',
+      ],
     ])('leaves a list with %s to the lossless parser', (_, text, original) => {
       expect(sentBack(`[${text}]`)).toContain(`"original":${original}`);
       expect(parseJson).toHaveBeenCalledTimes(1);
