@@ -12,7 +12,7 @@ const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
  * shows. Playwright's own locators run in the page and grow its heap with every action, which would bury what
  * the app keeps; these functions are compiled once.
  */
-export const HANDS = `window.hands = {
+const HANDS = `window.hands = {
   button(name) {
     return [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === name && b.checkVisibility());
   },
@@ -76,7 +76,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
   return { used: usedSize, kept };
 }
 
-export async function signIn(page: Page, appUrl: string): Promise<void> {
+async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/`);
   await page.getByLabel('Email').fill(demo.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
@@ -93,7 +93,7 @@ export async function signIn(page: Page, appUrl: string): Promise<void> {
  * the merchant presses New Payment and the session polls on until its questions are spent. The page's clock
  * is moved on past every wait, so each poll follows at once.
  */
-export async function session(page: Page, backendUrl: string, pay: boolean): Promise<void> {
+async function session(page: Page, backendUrl: string, pay: boolean): Promise<void> {
   await page.evaluate('hands.type("12.50")');
   const [created] = await Promise.all([
     page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/transactions')),
