@@ -298,7 +298,7 @@ test('@tablet a long field label stops short of the eye at the end of its box', 
   await page.screenshot({ path: test.info().outputPath('register-labels.png') });
   await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill('Shop123!');
   await page.getByLabel('Password confirmation').focus();
-  // The label rises in a short animation: it is judged where it comes to rest.
+  // The labels rise with a short transition: measured once it has ended.
   await expect.poll(overlaps, { message: 'raised above the text' }).toEqual([true, true]);
   await page.screenshot({ path: test.info().outputPath('register-labels-raised.png') });
 });

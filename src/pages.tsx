@@ -6,7 +6,7 @@ import type { PageName, RouteName } from './state/navigator';
 interface Page {
   /** Opened only by class name, never a named route ("/" + the class name) of the table. */
   direct?: boolean;
-  /** Fetched while the splash shows: a page the router may open next. */
+  /** Fetched once the first page is up: a page the sign-in may lead to. */
   preload?: boolean;
   component: ComponentType;
   load?: () => Promise<unknown>;
@@ -102,7 +102,18 @@ export function pageComponent(name: PageName): ComponentType {
   return PAGES[name].component;
 }
 
-/** Fetches the chunks the router may open next, while the splash shows. */
+/** Fetches the chunk of a page that may open next. */
+export function preloadPage(name: PageName): void {
+  void (PAGES[name] as Page).load?.().catch(() => undefined);
+}
+
+/** Fetches the chunks of the pages the sign-in may lead to. */
 export function preloadPages(): void {
   for (const [, p] of entries) if (p.preload) void p.load?.().catch(() => undefined);
+}
+
+/** Runs `run` once the page shown has been drawn and the device is idle. */
+export function whenIdle(run: () => void): void {
+  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
+  later(() => run());
 }

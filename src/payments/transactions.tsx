@@ -203,6 +203,12 @@ export class TransactionsState extends State {
   accountError: string | undefined;
   /** This visit's loads; Submit before the configuration has arrived waits for them. */
   private loading: Promise<unknown> = Promise.resolve();
+  /**
+   * The expiry waits of this page's sessions, by code. A reported outcome ends its session's wait, and a page
+   * that has gone ends them all: they could only end a QR view that is no longer shown, and each holds the
+   * page and the QR image until it fires.
+   */
+  private readonly expiryWaits = new Map<string, () => void>();
 
   get numbers(): readonly string[] {
     return _numbers;
@@ -223,6 +229,12 @@ export class TransactionsState extends State {
     _account = '';
     _code = '';
     this.loading = this._load();
+  }
+
+  /** The polls of the page's sessions go on, so an outcome found later is still reported. */
+  override dispose(): void {
+    for (const cancel of this.expiryWaits.values()) cancel();
+    this.expiryWaits.clear();
   }
 
   _load(): Promise<unknown> {
@@ -311,10 +323,12 @@ export class TransactionsState extends State {
 
   /** The one wait of the code's lifetime. */
   countdown(expiry: number, code: string): void {
-    platform.timers.setTimeout(() => {
+    const cancel = platform.timers.setTimeout(() => {
+      this.expiryWaits.delete(code);
       if (_code !== code) return;
       this.setState(() => this.endView());
     }, Math.max(0, expiry) * 1000);
+    this.expiryWaits.set(code, cancel);
   }
 
   /** One poll, two seconds after the previous answer; goes on after the page has gone. */
@@ -323,6 +337,9 @@ export class TransactionsState extends State {
   }
 
   private report(outcome: JsonObject, code: string, nonce: string): void {
+    // The session has its outcome: its expiry wait would change nothing now.
+    this.expiryWaits.get(code)?.();
+    this.expiryWaits.delete(code);
     this.setState(() => {
       const { title, message } = outcomeDialog(outcome);
       // The dialog host is app-wide: the outcome shows over whatever page is up, or once the PIN lock lifts.

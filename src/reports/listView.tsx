@@ -35,6 +35,8 @@ import {
   type TableFonts,
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
+import { ExportButton } from './exportButton';
+import { SalesChart } from './salesChart';
 import type { ReportsState, Totals } from './state';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
@@ -217,6 +219,7 @@ const Controls = memo(function Controls({
       <IconButton aria-label="Search" onClick={() => state._load('day')}>
         <SearchIcon />
       </IconButton>
+      <ExportButton state={state} />
     </Box>
   );
 });
@@ -269,7 +272,6 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
   // Hidden, it keeps its size, so the viewer keeps its place and its bounds.
   return (
     <Box
-      ref={viewport}
       aria-hidden={hidden || undefined}
       sx={{
         flex: 1,
@@ -279,7 +281,10 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
         ...(hidden && { visibility: 'hidden', position: 'absolute', inset: 0 }),
       }}
     >
-      {viewer}
+      <SalesChart state={state} />
+      <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {viewer}
+      </Box>
     </Box>
   );
 }

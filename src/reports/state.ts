@@ -8,15 +8,11 @@ import { showMessage } from '../state/messageBar';
 import { State } from '../state/state';
 import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
 import { parseJsonQuickly } from './json';
-import { type Reversal, reversalsFromJson, Transaction } from './transaction';
+import { type Reversal, reversalsFromJson, type Sums, Transaction } from './transaction';
 
-type Period = 'day' | 'week' | 'month';
+export type Period = 'day' | 'week' | 'month';
 
-export interface Totals {
-  initial: number;
-  tip: number;
-  amount: number;
-}
+export type Totals = Sums;
 
 // One copy for the whole app, reset by each page start.
 let _transactions: Transaction[] = [];
@@ -24,7 +20,7 @@ let _reversals: Reversal[] = [];
 let _totals: Totals = { initial: 0, tip: 0, amount: 0 };
 
 /** The sums over the listed payments. */
-function totalsOf(list: readonly Transaction[]): Totals {
+export function totalsOf(list: readonly Transaction[]): Totals {
   let initial = 0;
   let tip = 0;
   let amount = 0;
@@ -37,9 +33,9 @@ function totalsOf(list: readonly Transaction[]): Totals {
 }
 
 /** The list and its totals change only together. */
-function replaceTransactions(list: Transaction[]): void {
+function replaceTransactions(list: Transaction[], totals = totalsOf(list)): void {
   _transactions = list;
-  _totals = totalsOf(list);
+  _totals = totals;
 }
 
 function resetModule(): void {
@@ -103,6 +99,8 @@ export class ReportsState extends State {
   selected: Transaction = Transaction.empty();
   /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
   reversing = false;
+  /** The period of the list shown: it changes with the list. */
+  period: Period = 'day';
   /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
   private opening = 0;
 
@@ -158,16 +156,19 @@ export class ReportsState extends State {
         `/reports?merchant_id=${q(merchant)}&period=${period}&amount=${q(this.search.value)}`,
       );
       if (res.status !== 200) return;
-      let list: Transaction[] | undefined;
+      let read: { list: Transaction[]; sums: Totals } | undefined;
       let failure: unknown;
       try {
-        list = Transaction.listFromJson(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
+        read = Transaction.readList(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
       } catch (e) {
         failure = e;
       }
       this.setState(() => {
         this.clear();
-        if (list) replaceTransactions(list);
+        if (read) {
+          replaceTransactions(read.list, read.sums);
+          this.period = period;
+        }
         // The selection is gone (with the old list, or by the clearing even when the list stays), so the
         // reversal view cannot go on.
         this.listShown = true;
