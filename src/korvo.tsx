@@ -21,9 +21,9 @@ import { navigator, type PageName } from './state/navigator';
 import { State, useStateObject, useWatch } from './state/state';
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
-export const RESUME_PIN_AFTER_MS = 300_000;
+const RESUME_PIN_AFTER_MS = 300_000;
 /** The splash shows for this long after the app was started (the navigation, in a browser). */
-export const START_DELAY_MS = 3000;
+const START_DELAY_MS = 3000;
 
 const afterSplash: (() => void)[] = [];
 

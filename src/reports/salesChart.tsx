@@ -22,7 +22,7 @@ const HIDDEN = {
 const PLOT_INSET = 56;
 
 /** Tall enough to read, short enough to leave a phone most of its screen for the table. */
-export const CHART_HEIGHT = 120;
+const CHART_HEIGHT = 120;
 
 /** What the chart shows, in words: its largest bar and the sum. */
 export function salesText(data: SalesBars): string {
