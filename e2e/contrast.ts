@@ -39,6 +39,20 @@ async function pixelsOf(
   }, shot.toString('base64'));
 }
 
+/** The element's box less its border and padding. */
+function contentBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    const px = (v: string) => Number.parseFloat(v);
+    const left = r.left + px(s.borderLeftWidth) + px(s.paddingLeft);
+    const top = r.top + px(s.borderTopWidth) + px(s.paddingTop);
+    const right = r.right - px(s.borderRightWidth) - px(s.paddingRight);
+    const bottom = r.bottom - px(s.borderBottomWidth) - px(s.paddingBottom);
+    return { x: left, y: top, width: right - left, height: bottom - top };
+  });
+}
+
 /**
  * The lowest contrast of the element's text colour against any pixel behind it; of its placeholder's
  * colour (faded by the placeholder's opacity) with `placeholder`.
@@ -50,13 +64,17 @@ export async function worstContrast(
 ): Promise<number> {
   await expect(target).toBeVisible();
   await settled(page, async () => {})('');
-  const { color, opacity } = await target.evaluate((el, pseudo) => {
-    const style = getComputedStyle(el, pseudo);
-    return { color: style.color, opacity: Number(style.opacity) };
-  }, placeholder ? '::placeholder' : null);
+  const { color, opacity } = await target.evaluate(
+    (el, pseudo) => {
+      const style = getComputedStyle(el, pseudo);
+      return { color: style.color, opacity: Number(style.opacity) };
+    },
+    placeholder ? '::placeholder' : null,
+  );
   const [r, g, b, alpha = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
   const a = alpha * (placeholder ? opacity : 1);
-  const box = await target.boundingBox();
+  // A text box's padding reaches to its outline: a placeholder stands on the content box only.
+  const box = placeholder ? await contentBox(target) : await target.boundingBox();
   const hide = await page.addStyleTag({
     content: '*, *::placeholder { color: transparent !important; }',
   });
@@ -79,16 +97,7 @@ export async function worstContrast(
 export async function wordmarkContrast(page: Page, logo: Locator): Promise<number> {
   await expect(logo).toBeVisible();
   await settled(page, async () => {})('');
-  const picture = await logo.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const s = getComputedStyle(el);
-    const left = r.left + Number.parseFloat(s.borderLeftWidth) + Number.parseFloat(s.paddingLeft);
-    const top = r.top + Number.parseFloat(s.borderTopWidth) + Number.parseFloat(s.paddingTop);
-    const right = r.right - Number.parseFloat(s.borderRightWidth) - Number.parseFloat(s.paddingRight);
-    const bottom = r.bottom - Number.parseFloat(s.borderBottomWidth) - Number.parseFloat(s.paddingBottom);
-    return { x: left, y: top, width: right - left, height: bottom - top };
-  });
-  const { data, width, height } = await pixelsOf(page, picture);
+  const { data, width, height } = await pixelsOf(page, await contentBox(logo));
   const at = (x: number, y: number): Rgba => {
     const i = (Math.round(y) * width + Math.round(x)) * 4;
     return [data[i], data[i + 1], data[i + 2], 1];

@@ -118,13 +118,21 @@ test('@tablet the terms page shows whole in its dialog, above the action row', a
   await expect(frame.contentFrame().getByRole('button', { name: 'I Accept' })).toBeDisabled();
   const [frameBox, actions] = await Promise.all([
     frame.boundingBox(),
-    dialog.getByRole('button', { name: 'Close' }).evaluate((b) => b.parentElement!.getBoundingClientRect().top),
+    dialog
+      .getByRole('button', { name: 'Close' })
+      .evaluate((b) => b.parentElement!.getBoundingClientRect().top),
   ]);
   // Nothing of the dialog lies over the frame, and the page in it needs no scrolling to show its foot.
   expect(actions).toBeGreaterThanOrEqual(frameBox!.y + frameBox!.height - 0.5);
-  const inside = await frame.contentFrame().locator('html').evaluate((html) => ({
-    overflow: html.scrollHeight - html.clientHeight,
-    footerBelow: Math.max(0, document.querySelector('footer')!.getBoundingClientRect().bottom - html.clientHeight),
-  }));
+  const inside = await frame
+    .contentFrame()
+    .locator('html')
+    .evaluate((html) => ({
+      overflow: html.scrollHeight - html.clientHeight,
+      footerBelow: Math.max(
+        0,
+        document.querySelector('footer')!.getBoundingClientRect().bottom - html.clientHeight,
+      ),
+    }));
   expect(inside).toEqual({ overflow: 0, footerBelow: 0 });
 });

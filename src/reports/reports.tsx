@@ -85,6 +85,8 @@ export class ReportsState extends State {
   selected: Transaction = Transaction.empty();
   /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
   reversing = false;
+  /** A period's list has come from the backend: only then does an empty one mean no payments. */
+  loaded = false;
   /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
   private opening = 0;
 
@@ -149,7 +151,10 @@ export class ReportsState extends State {
       }
       this.setState(() => {
         this.clear();
-        if (list) replaceTransactions(list);
+        if (list) {
+          replaceTransactions(list);
+          this.loaded = true;
+        }
         // The selection is gone (with the old list, or by the clearing even when the list stays), so the
         // reversal view cannot go on.
         this.listShown = true;
