@@ -64,6 +64,8 @@ export async function worstContrast(
 ): Promise<number> {
   await expect(target).toBeVisible();
   await settled(page, async () => {})('');
+  // Colours snap, in both directions: hiding the texts must not leave one fading back for the next reading.
+  const still = await page.addStyleTag({ content: '*, *::placeholder { transition: none !important; }' });
   const { color, opacity } = await target.evaluate(
     (el, pseudo) => {
       const style = getComputedStyle(el, pseudo);
@@ -75,11 +77,10 @@ export async function worstContrast(
   const a = alpha * (placeholder ? opacity : 1);
   // A text box's padding reaches to its outline: a placeholder stands on the content box only.
   const box = placeholder ? await contentBox(target) : await target.boundingBox();
-  const hide = await page.addStyleTag({
-    content: '*, *::placeholder { color: transparent !important; }',
-  });
+  const hide = await page.addStyleTag({ content: '*, *::placeholder { color: transparent !important; }' });
   const { data } = await pixelsOf(page, box!);
   await hide.evaluate((el) => (el as Element).remove());
+  await still.evaluate((el) => (el as Element).remove());
   let worst = Infinity;
   for (let i = 0; i < data.length; i += 4) {
     const under: Rgba = [data[i], data[i + 1], data[i + 2], 1];
