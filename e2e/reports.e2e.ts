@@ -82,9 +82,13 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
   expect(found.length).toBeGreaterThan(0);
   for (const r of found) expect([r[AMOUNT], r[TOTAL]]).toContain(sought);
 
-  // A payment nothing was given back on yet, picked by its row.
+  // A payment nothing was given back on yet, picked by its row: the oldest one whose minute and customer no
+  // other row shares, so payments other journeys make meanwhile never stand in for it.
   await load(page, 'Month', 'month');
-  const payment = (await table(page)).rows.find((r) => r[STATUS] === 'Approved' && Number(r[TOTAL]) > 1)!;
+  const rows = (await table(page)).rows;
+  const unique = (r: string[]) =>
+    rows.filter((o) => o[DATE] === r[DATE] && o[CUSTOMER] === r[CUSTOMER]).length === 1;
+  const payment = rows.findLast((r) => r[STATUS] === 'Approved' && Number(r[TOTAL]) > 1 && unique(r))!;
   expect(payment).toBeDefined();
   const total = Number(payment[TOTAL]);
   await rowOf(page, payment).getByRole('cell').nth(CUSTOMER).tap();

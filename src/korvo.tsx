@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { pageComponent, preloadPages, SplashScreen } from './pages';
+import { createContext, memo, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { pageComponent, preloadPages, SplashScreen, whenIdle } from './pages';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
 import { Constants } from './session/constants';
 import { quietly } from './session/failures';
+import { openSessions } from './session/openSessions';
 import { store } from './session/store';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
@@ -20,31 +21,59 @@ import { korvoTheme } from './shell/theme';
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 export const RESUME_PIN_AFTER_MS = 300_000;
+/** The splash shows for this long after the app was started (the navigation, in a browser). */
 export const START_DELAY_MS = 3000;
+
+const afterSplash: (() => void)[] = [];
+
+/** Runs `run` once the splash has left and the first page is up: the splash loads nothing the page does not need. */
+export function whenSplashLeft(run: () => void): void {
+  afterSplash.push(run);
+}
+
+/** What the first page after the splash depends on, read while the splash shows. */
+interface Start {
+  uri: string | undefined;
+  pin: boolean;
+}
 
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {
   buildInfo: Record<string, string> = {};
   pausedAt: number | undefined;
   private stopListening?: () => void;
+  private stopWatchingLock?: () => void;
   private cancelStart?: () => void;
+  private sessionsResumed = false;
+  private start?: Promise<Start>;
 
   override initState(): void {
     this.stopListening = platform.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
+    this.stopWatchingLock = navigator.onLock((event) => {
+      if (event === 'unlocked') this.resumeOpenSessions();
+    });
     void platform.versionInfo
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
     navigator.setRoutes(this._getPages());
-    this.cancelStart = platform.timers.setTimeout(
-      () => void quietly(() => this._initialRoute()),
-      START_DELAY_MS,
-    );
-    preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
+    // The three seconds run from the start of the app, not from the moment its script is ready.
+    const left = Math.max(0, START_DELAY_MS - platform.timers.sinceStart());
+    this.cancelStart = platform.timers.setTimeout(() => void quietly(() => this._initialRoute()), left);
+    // Only what the next page needs, so the splash leaves on time on a slow phone.
+    this.start = this.readStart();
+    void this.start
+      .then((s) => (s.pin ? preloadPages(['PIN']) : navigator.prepare('/Login')))
+      .catch(() => undefined);
+  }
+
+  private async readStart(): Promise<Start> {
+    return { uri: await store.readText('URI'), pin: await store.has('PIN') };
   }
 
   override dispose(): void {
     this.stopListening?.();
+    this.stopWatchingLock?.();
     this.cancelStart?.();
   }
 
@@ -58,11 +87,25 @@ export class _KorvoInit extends State {
   }
 
   async _initialRoute(): Promise<void> {
-    // Lets the start-up benchmark time the way from here to a login page that takes input.
-    globalThis.performance?.mark?.('korvo:splash-end');
-    const saved = await store.readText('URI');
+    const { uri: saved, pin } = await (this.start ?? this.readStart());
     if (saved !== undefined) Constants.URI = saved;
-    navigator.replaceByName((await store.has('PIN')) ? '/PIN' : '/Login');
+    navigator.replaceByName(pin ? '/PIN' : '/Login');
+    // The pages the sign-in may lead to, and what waited for the splash to leave, once the first page is up.
+    whenIdle(() => {
+      preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
+      for (const run of afterSplash.splice(0)) run();
+    });
+  }
+
+  /** Once a run, after the first right PIN: the payment sessions a restart interrupted poll again. */
+  resumeOpenSessions(): void {
+    if (this.sessionsResumed) return;
+    this.sessionsResumed = true;
+    void quietly(async () => {
+      if (!(await this.isUserLoggedIn()) || (await openSessions.live()).length === 0) return;
+      const { resumeOpenSessions } = await import('./payments/resumeSessions');
+      await resumeOpenSessions();
+    });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -111,29 +154,57 @@ function Splash() {
   return <SplashScreen buildInfo={useContext(BuildInfo)} />;
 }
 
+/**
+ * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out out of sight
+ * where it will show. What changes between these states is set inline, so showing it adds no style rule and
+ * moves nothing.
+ */
 function Pages() {
   useWatch(navigator);
-  const stack = navigator.stack;
+  const { stack, prepared } = navigator;
+  const top = stack.length - 1;
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <>
-      {stack.map((entry, i) => {
-        const Page = pageComponent(entry.page, Splash);
-        const top = i === stack.length - 1;
+      {entries.map((entry, i) => {
+        const shown = i === top;
+        const ahead = i > top;
         return (
           <Box
             key={entry.key}
-            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%', minHeight: 0 }}
-            aria-hidden={!top}
+            sx={PAGE}
+            style={
+              entry.builtAhead
+                ? {
+                    position: 'absolute',
+                    inset: 0,
+                    visibility: ahead ? 'hidden' : undefined,
+                    display: shown || ahead ? 'flex' : 'none',
+                  }
+                : { display: shown ? 'flex' : 'none' }
+            }
+            aria-hidden={!shown}
+            inert={ahead}
           >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
+            <PageView page={entry.page} />
           </Box>
         );
       })}
     </>
   );
 }
+
+const PAGE = { flexDirection: 'column', height: '100%', minHeight: 0 } as const;
+
+/** One page: drawn again only by its own state, not each time the stack changes. */
+const PageView = memo(function PageView({ page }: { page: string }) {
+  const Page = pageComponent(page, Splash);
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+});
 
 /** The root component. */
 export function Korvo({ history = true }: { history?: boolean }) {
@@ -149,7 +220,15 @@ export function Korvo({ history = true }: { history?: boolean }) {
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <BuildInfo.Provider value={app.buildInfo}>
-        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            height: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
           <Pages />
         </Box>
         <DialogLayers />
