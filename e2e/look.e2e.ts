@@ -90,10 +90,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(payments.getByRole('row').nth(2)).toBeVisible();
       const seen: Record<string, number> = {};
 
-      // A payment nothing was given back on: the month's reversal journey takes the first such, this the last.
-      await page.getByRole('button', { name: 'Month', exact: true }).click();
-      await expect(payments.getByRole('row').nth(4)).toBeVisible();
-      await payments.getByRole('row').filter({ hasText: 'Approved' }).last().getByRole('cell').nth(1).tap();
+      // A payment nothing was given back on: the reports journey gives back on the month's oldest, this takes
+      // the day's newest.
+      await payments.getByRole('row').filter({ hasText: 'Approved' }).first().getByRole('cell').nth(1).tap();
       await expect(page.getByRole('heading', { name: 'Reverse Transaction' })).toBeVisible();
       await expect(page.getByText('Existing Reversals (Total 0.00):')).toBeVisible();
       seen['no reversals'] = round(await worstContrast(page, page.getByText('No reversals yet')));
