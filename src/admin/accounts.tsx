@@ -94,6 +94,7 @@ class AccountsState extends ListAndFormState {
     const list = Account.listFromJson(res.json());
     this.setState(() => {
       _accounts = list;
+      this.loaded = true;
     });
   }
 
@@ -204,6 +205,7 @@ function AccountsWidget() {
     <ListAndForm
       state={state}
       name="Accounts"
+      empty="No bank accounts yet"
       columns={[
         { title: 'Routing Number' },
         { title: 'Account Number' },

@@ -121,6 +121,7 @@ class EmployeesState extends ListAndFormState {
     const list = Employee.listFromJson(res.json());
     this.setState(() => {
       _employees = list;
+      this.loaded = true;
     });
   }
 
@@ -231,6 +232,7 @@ function EmployeesWidget() {
     <ListAndForm
       state={state}
       name="Employees"
+      empty="No employees yet"
       columns={[
         { title: 'Email' },
         { title: 'First' },

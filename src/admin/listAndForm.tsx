@@ -9,6 +9,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import type { ReactNode } from 'react';
 import { quietly } from '../session/failures';
+import { EmptyNote } from '../shell/emptyNote';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { Form } from '../shell/formKit';
 import { fittedTableSx, ZoomView } from '../shell/zoomView';
@@ -17,6 +18,8 @@ import { State } from '../state/state';
 /** A list page that turns into its form for an addition or a change, and back. */
 export class ListAndFormState extends State {
   view: 'list' | 'form' = 'list';
+  /** The list has come from the backend at least once: only then does an empty one mean there is nothing. */
+  loaded = false;
 
   protected show(view: 'list' | 'form'): void {
     this.setState(() => {
@@ -42,7 +45,9 @@ export function ListAndForm(props: {
   /** The table's name. */
   name: string;
   columns: Column[];
-  rows: ReactNode;
+  rows: ReactNode[];
+  /** What an empty list says once loaded. */
+  empty: string;
   onAdd: () => void;
   /** The form's fields, and what Submit runs. */
   fields: ReactNode;
@@ -73,6 +78,7 @@ export function ListAndForm(props: {
           </TableHead>
           <TableBody>{props.rows}</TableBody>
         </Table>
+        {state.loaded && props.rows.length === 0 && <EmptyNote>{props.empty}</EmptyNote>}
       </ZoomView>
       <AddButton onClick={props.onAdd} />
     </Box>

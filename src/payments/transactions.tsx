@@ -28,6 +28,7 @@ import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 
 import { openSessions } from '../session/openSessions';
+import { BottomLogo } from '../shell/bottomLogo';
 import { BoundInput, Form } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
 import { Field, type Validator } from '../state/form';
@@ -350,15 +351,11 @@ export class TransactionsState extends State {
   }
 }
 
+// Fitted into a box a tenth of the frame high and a fifth of it wide (the frame keeps the screen's size while
+// the on-screen keyboard is up), in the middle of it, at the picture's own shape so a backing hugs it.
 const bottomLogo = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-    <Box
-      component="img"
-      src="images/korvo_bottomLogo.png"
-      alt="Korvo"
-      // Of the frame, which keeps the screen's size while the on-screen keyboard is up.
-      sx={{ height: '10cqh', width: '20cqw', objectFit: 'contain' }}
-    />
+  <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', pt: 2, height: '10cqh' }}>
+    <BottomLogo sx={{ width: 'min(20cqw, 10cqh * 400 / 120)', height: 'auto' }} />
   </Box>
 );
 

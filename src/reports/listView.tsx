@@ -21,6 +21,7 @@ import {
   useState,
 } from 'react';
 import { twoDecimals } from '../lib/format';
+import { EmptyNote } from '../shell/emptyNote';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
 import { useWatch } from '../state/state';
 import {
@@ -404,6 +405,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         </tbody>
         <TotalsRow totals={totals} />
       </Table>
+      {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { twoDecimals } from '../lib/format';
+import { EmptyNote } from '../shell/emptyNote';
 import { SubmitCancel } from '../shell/formButtons';
 import { BoundInput, Form } from '../shell/formKit';
 import { DETAIL_DATE, localDate } from './dates';
@@ -96,6 +97,10 @@ export function ReversalView({ state }: { state: ReportsState }) {
             ))}
           </TableBody>
         </Table>
+        {/* The payment's own record says whether anything was given back, before its list comes. */}
+        {state.reversals.length === 0 && t.reversedValue === 0 && (
+          <EmptyNote sx={{ mx: 2, my: 1.5 }}>No reversals yet</EmptyNote>
+        )}
       </TableContainer>
       <Form onSubmit={() => void state._add()}>
         <BoundInput

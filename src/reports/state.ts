@@ -101,6 +101,8 @@ export class ReportsState extends State {
   reversing = false;
   /** The period of the list shown: it changes with the list. */
   period: Period = 'day';
+  /** A period's list has come from the backend: only then does an empty one mean no payments. */
+  loaded = false;
   /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
   private opening = 0;
 
@@ -168,6 +170,7 @@ export class ReportsState extends State {
         if (read) {
           replaceTransactions(read.list, read.sums);
           this.period = period;
+          this.loaded = true;
         }
         // The selection is gone (with the old list, or by the clearing even when the list stays), so the
         // reversal view cannot go on.

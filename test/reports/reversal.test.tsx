@@ -15,7 +15,7 @@ import { messageBar } from '../../src/state/messageBar';
 import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, sent } from '../server';
+import { answer, answered, type Reply, sent } from '../server';
 import { aPayment, reportsPath } from './fixtures';
 
 const jsonBody = (text: string): Reply => ({ body: text, contentType: 'application/json; charset=utf-8' });
@@ -148,6 +148,27 @@ describe('reversal view', () => {
     await waitFor(() => expect(cellsOf('Existing Reversals')).toEqual([['03-05-24 17:00:01', '5.00']]));
     expect(amountField()).toHaveAccessibleName('Amount to reverse (maximum 15.00)');
     expect(screen.queryByRole('table', { name: 'Payments' })).not.toBeInTheDocument();
+  });
+
+  it('says "No reversals yet" under the empty table of a payment nothing was given back on, only there', async () => {
+    const NOTE = 'No reversals yet';
+    const user = userEvent.setup();
+    signIn();
+    answer('GET', reportsPath('day'), jsonBody(listText));
+    answer('GET', reversalsPath(6), { json: [] });
+    // Payment 7 had 5 given back: its list not coming does not make it a payment without reversals.
+    answer('GET', reversalsPath(7), { status: 500, json: 'down' });
+    render(<Reports />);
+    await waitFor(() => expect(screen.getAllByRole('row').length).toBeGreaterThan(4));
+    await user.click(within(paymentRow('First Buyer')).getAllByRole('cell')[1]);
+    await screen.findByText(NOTE);
+    expect(cellsOf('Existing Reversals')).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
+    await waitFor(() => expect(sent(reversalsPath(7))).toHaveLength(1));
+    await answered();
+    expect(screen.getByText('Existing Reversals (Total 5.00):')).toBeInTheDocument();
+    expect(screen.queryByText(NOTE)).toBeNull();
   });
 
   it("opens from the row's Reverse button too", async () => {
