@@ -1,6 +1,6 @@
 import type { Db } from './db/index.js';
 import type { TokenVerifier } from './security.js';
-import type { WorkerPool } from './workers/pool.js';
+import type { WorkerPool } from './threads/pool.js';
 
 export interface ResolvedOptions {
   name: 'default' | 'test';

@@ -22,7 +22,7 @@ import referenceRoutes from './routes/reference/index.js';
 import reportRoutes from './routes/reports/index.js';
 import { loadSigningSecret, TokenVerifier } from './security.js';
 import { seedDemo, seedReference } from './seed.js';
-import { WorkerPool } from './workers/pool.js';
+import { WorkerPool } from './threads/pool.js';
 
 export interface SandboxOptions {
   /** 0 = any free port. */

@@ -63,7 +63,7 @@ export function contentSecurityPolicy(hosts: BuildHosts): string {
 /** Hashed build files never change under their name; everything else is checked on every use. */
 export function cacheControl(path: string): string {
   const name = path.replaceAll('\\', '/');
-  return /\/assets\/[^/]+$/.test(name) || /\/workbox-[0-9a-f]{8}\.js$/.test(name) ? IMMUTABLE : REVALIDATE;
+  return /\/(assets\/[^/]+|workbox-[0-9a-f]{8}\.js)$/.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {

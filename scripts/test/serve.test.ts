@@ -38,11 +38,13 @@ const hosts = {
 };
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/index-AbCd1234.js"></script></body></html>';
+/** The service worker's runtime, named by its content hash like the assets. */
+const RUNTIME = 'workbox-2fbc6a65.js';
 const SCRIPT = `export const amounts = [${Array.from({ length: 400 }, (_, i) => i * 7).join(', ')}];\n`;
 const files: Record<string, string> = {
   'index.html': INDEX,
   'assets/index-AbCd1234.js': SCRIPT,
-  'workbox-2fbc6a65.js': SCRIPT,
+  [RUNTIME]: SCRIPT,
   'sw.js': SCRIPT,
   'manifest.webmanifest': '{"name":"Korvo"}',
   'images/logo.png': 'not really a picture',
@@ -93,7 +95,7 @@ describe('the production server', () => {
     ['/manifest.webmanifest', 'no-cache'],
     ['/images/logo.png', 'no-cache'],
     ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
-    ['/workbox-2fbc6a65.js', 'public, max-age=31536000, immutable'],
+    [`/${RUNTIME}`, 'public, max-age=31536000, immutable'],
   ])('serves %s with cache-control %s and the app policy', async (path, cache) => {
     const res = await call(`${app.url}${path}`);
     expect(res.status).toBe(200);

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Db, groupCommit, openDatabase } from '../db/index.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { buildSandbox } from '../server.js';
-import { PoolBusyError, WorkerPool } from '../workers/pool.js';
+import { PoolBusyError, WorkerPool } from '../threads/pool.js';
 import { build, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
 
 const pools: WorkerPool[] = [];
