@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createContext, Suspense, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { pageComponent, preloadPages, SplashScreen } from './pages';
+import type { Theme } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
@@ -12,11 +9,13 @@ import { store } from './session/store';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
-import { DialogLayers, MessageBarView } from './shell/layers';
 import { navigator } from './shell/navigator';
+import { SplashScreen } from './shell/splashScreen';
 import { State, useStateObject, useWatch } from './shell/state';
-import { TestBanner } from './shell/testBanner';
-import { korvoTheme } from './shell/theme';
+
+/** The application as drawn after the splash: theme, pages, dialogs; fetched while the splash shows. */
+const loadApp = () => import('./korvoApp');
+const KorvoApp = lazy(() => loadApp().then((m) => ({ default: m.KorvoApp })));
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 export const RESUME_PIN_AFTER_MS = 300_000;
@@ -40,7 +39,10 @@ export class _KorvoInit extends State {
       () => void quietly(() => this._initialRoute()),
       START_DELAY_MS,
     );
-    preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
+    void loadApp()
+      .then(() => import('./pages'))
+      .then((m) => m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']))
+      .catch(() => undefined);
   }
 
   override dispose(): void {
@@ -53,8 +55,9 @@ export class _KorvoInit extends State {
     return ROUTES.map(([name, page]) => [name, page]);
   }
 
-  _getThemeData() {
-    return korvoTheme();
+  /** The theme; its code comes with the application's chunk, not with the splash. */
+  async _getThemeData(): Promise<Theme> {
+    return (await loadApp()).korvoTheme();
   }
 
   async _initialRoute(): Promise<void> {
@@ -105,36 +108,6 @@ export class _KorvoInit extends State {
   }
 }
 
-const BuildInfo = createContext<Record<string, string>>({});
-
-function Splash() {
-  return <SplashScreen buildInfo={useContext(BuildInfo)} />;
-}
-
-function Pages() {
-  useWatch(navigator);
-  const stack = navigator.stack;
-  return (
-    <>
-      {stack.map((entry, i) => {
-        const Page = pageComponent(entry.page, Splash);
-        const top = i === stack.length - 1;
-        return (
-          <Box
-            key={entry.key}
-            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%', minHeight: 0 }}
-            aria-hidden={!top}
-          >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
-          </Box>
-        );
-      })}
-    </>
-  );
-}
-
 /** The root component. */
 export function Korvo({ history = true }: { history?: boolean }) {
   const app = useStateObject(() => new _KorvoInit());
@@ -145,17 +118,14 @@ export function Korvo({ history = true }: { history?: boolean }) {
     if (!history) return;
     return connectBrowserHistory((name) => void quietly(() => app.openTypedRoute(name)));
   }, [app, history]);
+  useWatch(navigator);
+  const splash = <SplashScreen buildInfo={app.buildInfo} />;
+  // The splash is index.html's own markup: until it is left there is nothing else to draw, and the
+  // application's chunk arrives meanwhile.
+  if (navigator.stack.length === 1 && navigator.currentName === '/') return splash;
   return (
-    <ThemeProvider theme={theme} defaultMode="system">
-      <CssBaseline />
-      <BuildInfo.Provider value={app.buildInfo}>
-        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          <Pages />
-        </Box>
-        <DialogLayers />
-        <MessageBarView />
-        {onTest && <TestBanner />}
-      </BuildInfo.Provider>
-    </ThemeProvider>
+    <Suspense fallback={splash}>
+      <KorvoApp theme={theme} buildInfo={app.buildInfo} onTest={onTest} />
+    </Suspense>
   );
 }

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import { createContext, Suspense, use, useContext } from 'react';
+import { pageComponent, SplashScreen } from './pages';
+import { DialogLayers, MessageBarView } from './shell/layers';
+import { navigator } from './shell/navigator';
+import { useWatch } from './shell/state';
+import { TestBanner } from './shell/testBanner';
+
+export { korvoTheme } from './shell/theme';
+
+const BuildInfo = createContext<Record<string, string>>({});
+
+function Splash() {
+  return <SplashScreen buildInfo={useContext(BuildInfo)} />;
+}
+
+function Pages() {
+  useWatch(navigator);
+  const stack = navigator.stack;
+  return (
+    <>
+      {stack.map((entry, i) => {
+        const Page = pageComponent(entry.page, Splash);
+        const top = i === stack.length - 1;
+        return (
+          <Box
+            key={entry.key}
+            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%', minHeight: 0 }}
+            aria-hidden={!top}
+          >
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
+          </Box>
+        );
+      })}
+    </>
+  );
+}
+
+/**
+ * The application once the splash is left: theme, page stack, dialogs, message bar and TEST banner. A chunk
+ * of its own, fetched while the splash shows, so the first page needs nothing but the splash's markup.
+ */
+export function KorvoApp({
+  theme,
+  buildInfo,
+  onTest,
+}: {
+  theme: Promise<Theme>;
+  buildInfo: Record<string, string>;
+  onTest: boolean;
+}) {
+  return (
+    <ThemeProvider theme={use(theme)} defaultMode="system">
+      <CssBaseline />
+      <BuildInfo.Provider value={buildInfo}>
+        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <Pages />
+        </Box>
+        <DialogLayers />
+        <MessageBarView />
+        {onTest && <TestBanner />}
+      </BuildInfo.Provider>
+    </ThemeProvider>
+  );
+}
