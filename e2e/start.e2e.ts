@@ -13,6 +13,28 @@ test('@tablet the splash page shows its version line, then the login page after 
   await expect(page).toHaveURL(/#\/Login$/);
 });
 
+test('a late application chunk keeps the splash on screen past its three seconds, then the login page follows', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/korvoApp-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // The start timer has fired and the app is on the login route, whose page has not arrived yet.
+  await expect(page).toHaveURL(/#\/Login$/, { timeout: 10_000 });
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Korvo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByText('Powered by:')).toHaveCount(0);
+});
+
 // The toolkit's standard green (#4caf50).
 const green = 'rgb(76, 175, 80)';
 

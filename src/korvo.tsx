@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import type { KorvoAppProps } from './korvoApp';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
@@ -13,9 +14,8 @@ import { navigator } from './shell/navigator';
 import { SplashScreen } from './shell/splashScreen';
 import { State, useStateObject, useWatch } from './shell/state';
 
-/** The application as drawn after the splash: theme, pages, dialogs; fetched while the splash shows. */
+/** The application as drawn after the splash (toolkit, theme, pages, dialogs): fetched while the splash shows. */
 const loadApp = () => import('./korvoApp');
-const KorvoApp = lazy(() => loadApp().then((m) => ({ default: m.KorvoApp })));
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 export const RESUME_PIN_AFTER_MS = 300_000;
@@ -24,6 +24,8 @@ export const START_DELAY_MS = 3000;
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {
   buildInfo: Record<string, string> = {};
+  /** The application with its theme and pages, once its chunk has arrived; until then the splash is drawn. */
+  materialApp: { View: ComponentType<KorvoAppProps>; theme: Theme } | undefined;
   pausedAt: number | undefined;
   private stopListening?: () => void;
   private cancelStart?: () => void;
@@ -39,9 +41,11 @@ export class _KorvoInit extends State {
       () => void quietly(() => this._initialRoute()),
       START_DELAY_MS,
     );
-    void loadApp()
-      .then(() => import('./pages'))
-      .then((m) => m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']))
+    void Promise.all([loadApp(), this._getThemeData()])
+      .then(([m, theme]) => {
+        this.setState(() => (this.materialApp = { View: m.KorvoApp, theme }));
+        m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
+      })
       .catch(() => undefined);
   }
 
@@ -111,21 +115,17 @@ export class _KorvoInit extends State {
 /** The root component. */
 export function Korvo({ history = true }: { history?: boolean }) {
   const app = useStateObject(() => new _KorvoInit());
-  const theme = useMemo(() => app._getThemeData(), [app]);
   const onTest = useSyncExternalStore(uri.subscribe, uri.isTest, uri.isTest);
+  useWatch(navigator);
   useFocusedFieldInSight();
   useEffect(() => {
     if (!history) return;
     return connectBrowserHistory((name) => void quietly(() => app.openTypedRoute(name)));
   }, [app, history]);
-  useWatch(navigator);
-  const splash = <SplashScreen buildInfo={app.buildInfo} />;
-  // The splash is index.html's own markup: until it is left there is nothing else to draw, and the
-  // application's chunk arrives meanwhile.
-  if (navigator.stack.length === 1 && navigator.currentName === '/') return splash;
-  return (
-    <Suspense fallback={splash}>
-      <KorvoApp theme={theme} buildInfo={app.buildInfo} onTest={onTest} />
-    </Suspense>
-  );
+  const ready = app.materialApp;
+  // The splash is index.html's own markup: on it, or while the application's chunk is still on its way,
+  // it is all there is to draw.
+  const onSplash = navigator.stack.length === 1 && navigator.currentName === '/';
+  if (!ready || onSplash) return <SplashScreen buildInfo={app.buildInfo} />;
+  return <ready.View theme={ready.theme} buildInfo={app.buildInfo} onTest={onTest} />;
 }

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, Suspense, use, useContext } from 'react';
+import { createContext, Suspense, useContext } from 'react';
 import { pageComponent, SplashScreen } from './pages';
 import { DialogLayers, MessageBarView } from './shell/layers';
 import { navigator } from './shell/navigator';
 import { useWatch } from './shell/state';
 import { TestBanner } from './shell/testBanner';
 
+export { preloadPages } from './pages';
 export { korvoTheme } from './shell/theme';
 
 const BuildInfo = createContext<Record<string, string>>({});
@@ -40,21 +41,20 @@ function Pages() {
   );
 }
 
+export interface KorvoAppProps {
+  theme: Theme;
+  buildInfo: Record<string, string>;
+  /** The backend is the test backend: the TEST banner is shown. */
+  onTest: boolean;
+}
+
 /**
  * The application once the splash is left: theme, page stack, dialogs, message bar and TEST banner. A chunk
  * of its own, fetched while the splash shows, so the first page needs nothing but the splash's markup.
  */
-export function KorvoApp({
-  theme,
-  buildInfo,
-  onTest,
-}: {
-  theme: Promise<Theme>;
-  buildInfo: Record<string, string>;
-  onTest: boolean;
-}) {
+export function KorvoApp({ theme, buildInfo, onTest }: KorvoAppProps) {
   return (
-    <ThemeProvider theme={use(theme)} defaultMode="system">
+    <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <BuildInfo.Provider value={buildInfo}>
         <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
