@@ -4,7 +4,6 @@ import type { KorvoAppProps } from './korvoApp';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
-import { Constants } from './session/constants';
 import { quietly } from './session/failures';
 import { store } from './session/store';
 import { uri } from './session/uri';
@@ -68,7 +67,8 @@ export class _KorvoInit extends State {
     // Lets the start-up benchmark time the way from here to a login page that takes input.
     globalThis.performance?.mark?.('korvo:splash-end');
     const saved = await store.readText('URI');
-    if (saved !== undefined) Constants.URI = saved;
+    // Constants.URI, set through its store so the splash's code leaves the rest of Constants to later.
+    if (saved !== undefined) uri.set(saved);
     navigator.replaceByName((await store.has('PIN')) ? '/PIN' : '/Login');
   }
 
@@ -92,7 +92,7 @@ export class _KorvoInit extends State {
 
   async _handleAppResumed(): Promise<void> {
     const saved = await store.readText('URI');
-    if (saved !== undefined) Constants.URI = saved;
+    if (saved !== undefined) uri.set(saved);
     const lastRoute = (await store.readText('lastRoute')) ?? '/Login';
     const signedIn = await this.isUserLoggedIn();
     if (this.pausedAt === undefined) return;
