@@ -10,8 +10,8 @@ import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
 import { navigator } from './shell/navigator';
-import { SplashScreen } from './shell/splashScreen';
-import { State, useStateObject, useWatch } from './shell/state';
+import { SplashScreen, useStarting } from './shell/splashScreen';
+import { State, useStateObject } from './shell/state';
 
 /** The application as drawn after the splash (toolkit, theme, pages, dialogs): fetched while the splash shows. */
 const loadApp = () => import('./korvoApp');
@@ -116,16 +116,19 @@ export class _KorvoInit extends State {
 export function Korvo({ history = true }: { history?: boolean }) {
   const app = useStateObject(() => new _KorvoInit());
   const onTest = useSyncExternalStore(uri.subscribe, uri.isTest, uri.isTest);
-  useWatch(navigator);
+  const onSplash = useStarting();
   useFocusedFieldInSight();
   useEffect(() => {
     if (!history) return;
     return connectBrowserHistory((name) => void quietly(() => app.openTypedRoute(name)));
   }, [app, history]);
   const ready = app.materialApp;
-  // The splash is index.html's own markup: on it, or while the application's chunk is still on its way,
-  // it is all there is to draw.
-  const onSplash = navigator.stack.length === 1 && navigator.currentName === '/';
-  if (!ready || onSplash) return <SplashScreen buildInfo={app.buildInfo} />;
-  return <ready.View theme={ready.theme} buildInfo={app.buildInfo} onTest={onTest} />;
+  // The splash is index.html's own markup, kept as it is while it shows: the application is set up under
+  // it once its chunk has arrived, and draws the pages from the first one after it.
+  return (
+    <>
+      {(onSplash || !ready) && <SplashScreen buildInfo={app.buildInfo} />}
+      {ready && <ready.View theme={ready.theme} buildInfo={app.buildInfo} onTest={onTest} />}
+    </>
+  );
 }

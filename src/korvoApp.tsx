@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, Suspense, useContext } from 'react';
+import { createContext, memo, Suspense, useContext } from 'react';
 import { pageComponent, SplashScreen } from './pages';
 import { DialogLayers, MessageBarView } from './shell/layers';
 import { navigator } from './shell/navigator';
+import { useStarting } from './shell/splashScreen';
 import { useWatch } from './shell/state';
 import { TestBanner } from './shell/testBanner';
 
@@ -41,6 +42,16 @@ function Pages() {
   );
 }
 
+/** The page stack; nothing while the root still draws the start's splash. */
+function PageArea() {
+  if (useStarting()) return null;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Pages />
+    </Box>
+  );
+}
+
 export interface KorvoAppProps {
   theme: Theme;
   buildInfo: Record<string, string>;
@@ -49,21 +60,19 @@ export interface KorvoAppProps {
 }
 
 /**
- * The application once the splash is left: theme, page stack, dialogs, message bar and TEST banner. A chunk
- * of its own, fetched while the splash shows, so the first page needs nothing but the splash's markup.
+ * The application: theme, page stack, dialogs, message bar and TEST banner. A chunk of its own, fetched and
+ * set up while the splash shows, so the first page needs nothing but the splash's markup.
  */
-export function KorvoApp({ theme, buildInfo, onTest }: KorvoAppProps) {
+export const KorvoApp = memo(function KorvoApp({ theme, buildInfo, onTest }: KorvoAppProps) {
   return (
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <BuildInfo.Provider value={buildInfo}>
-        <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          <Pages />
-        </Box>
+        <PageArea />
         <DialogLayers />
         <MessageBarView />
         {onTest && <TestBanner />}
       </BuildInfo.Provider>
     </ThemeProvider>
   );
-}
+});

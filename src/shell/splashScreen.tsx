@@ -1,3 +1,16 @@
+import { useSyncExternalStore } from 'react';
+import { navigator } from './navigator';
+
+/** True while the start's splash is the only page, before the first move away from it. */
+function starting(): boolean {
+  return navigator.stack.length === 1 && navigator.currentName === '/';
+}
+
+/** Redraws only when the start's splash is left (or comes back after a reset), not on every navigation. */
+export function useStarting(): boolean {
+  return useSyncExternalStore(navigator.subscribe, starting, starting);
+}
+
 /**
  * The splash page. index.html paints the same markup before any script runs (same classes, CSS in
  * index.html), so React takes over without a flash.
