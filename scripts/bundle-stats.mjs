@@ -12,6 +12,8 @@ const top = Number(process.argv[2] ?? 25);
 const why = process.argv[3];
 /** With a group name as third argument: that group's modules one by one. */
 const detail = process.argv[4];
+/** KORVO_STATS_CHUNK=name: that chunk (and the chunks it imports) instead of the entry. */
+const chunk = process.env.KORVO_STATS_CHUNK;
 const out = mkdtempSync(join(tmpdir(), 'korvo-stats-'));
 const groups = new Map();
 const chunks = [];
@@ -39,7 +41,7 @@ await build({
       generateBundle(_options, bundle) {
         const entryNames = new Set();
         for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.isEntry) {
+          if (c.type === 'chunk' && (chunk ? c.name === chunk : c.isEntry)) {
             entryNames.add(c.fileName);
             for (const i of c.imports) entryNames.add(i);
           }
