@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, memo, Suspense, useContext } from 'react';
+import { createContext, lazy, memo, Suspense, useContext } from 'react';
 import { pageComponent, SplashScreen } from './pages';
-import { DialogLayers, MessageBarView } from './shell/layers';
 import { navigator } from './shell/navigator';
 import { useStarting } from './shell/splashScreen';
 import { useWatch } from './shell/state';
@@ -11,6 +10,12 @@ import { TestBanner } from './shell/testBanner';
 
 export { preloadPages } from './pages';
 export { korvoTheme } from './shell/theme';
+
+// Dialogs and the message bar: a chunk of their own, fetched as the application is set up; what is raised
+// before it arrives waits in its queue.
+const layers = () => import('./shell/layers');
+const DialogLayers = lazy(() => layers().then((m) => ({ default: m.DialogLayers })));
+const MessageBarView = lazy(() => layers().then((m) => ({ default: m.MessageBarView })));
 
 const BuildInfo = createContext<Record<string, string>>({});
 
@@ -69,8 +74,10 @@ export const KorvoApp = memo(function KorvoApp({ theme, buildInfo, onTest }: Kor
       <CssBaseline />
       <BuildInfo.Provider value={buildInfo}>
         <PageArea />
-        <DialogLayers />
-        <MessageBarView />
+        <Suspense fallback={null}>
+          <DialogLayers />
+          <MessageBarView />
+        </Suspense>
         {onTest && <TestBanner />}
       </BuildInfo.Provider>
     </ThemeProvider>
