@@ -1,6 +1,9 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
+/** Every browser figure is the median of this many page loads (BENCH_RUNS changes it while trying things). */
+export const RUNS = Number(process.env.BENCH_RUNS) || 7;
+
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
@@ -25,4 +28,25 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-export const ms = (n: number) => `${Math.round(n)} ms`;
+export const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+
+/** The bench's own epoch clock, in milliseconds with a fraction, as the page's is. */
+export const epochNow = () => performance.timeOrigin + performance.now();
+
+// A plain script: functions compiled by tsx carry helpers the page does not have.
+const PAGE_EPOCH = 'performance.timeOrigin + performance.now()';
+
+/**
+ * How far the page's epoch clock (`performance.timeOrigin + performance.now()`) runs ahead of ours: the
+ * sample with the shortest round trip, read before any throttling.
+ */
+export async function pageClockOffset(page: Page): Promise<number> {
+  let best = { rtt: Number.POSITIVE_INFINITY, offset: 0 };
+  for (let i = 0; i < 9; i++) {
+    const before = epochNow();
+    const theirs = (await page.evaluate(PAGE_EPOCH)) as number;
+    const after = epochNow();
+    if (after - before < best.rtt) best = { rtt: after - before, offset: theirs - (before + after) / 2 };
+  }
+  return best.offset;
+}

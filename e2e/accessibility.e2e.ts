@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
+import { worstContrast } from './contrast';
 import { demo, drawerTo, enterPin, login, openApp } from './support';
 import { settled, walks } from './walks';
 
@@ -58,45 +59,4 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(Object.entries(seen).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
     });
   });
-}
-
-type Rgba = [number, number, number, number];
-
-function luminance([r, g, b]: Rgba): number {
-  const f = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-}
-
-/** The lowest contrast of the element's text colour against any pixel behind it. */
-async function worstContrast(page: Page, target: Locator): Promise<number> {
-  await expect(target).toBeVisible();
-  await settled(page, async () => {})('');
-  const color = await target.evaluate((el) => getComputedStyle(el).color);
-  const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
-  const box = await target.boundingBox();
-  const hide = await page.addStyleTag({ content: '* { color: transparent !important; }' });
-  const shot = await page.screenshot({ clip: box ?? undefined, animations: 'disabled', caret: 'hide' });
-  await hide.evaluate((el) => (el as Element).remove());
-  const pixels = await page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-  }, shot.toString('base64'));
-  let worst = Infinity;
-  for (let i = 0; i < pixels.length; i += 4) {
-    const under: Rgba = [pixels[i], pixels[i + 1], pixels[i + 2], 1];
-    const text: Rgba = [0, 1, 2].map((k) => [r, g, b][k] * a + under[k] * (1 - a)) as Rgba;
-    const [hi, lo] = [luminance(text), luminance(under)].sort((x, y) => y - x);
-    worst = Math.min(worst, (hi + 0.05) / (lo + 0.05));
-  }
-  return worst;
 }

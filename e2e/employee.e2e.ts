@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { backendUrl, demo, enterPin, freshEmail, login, openApp } from './support';
 
 // The employee's record holds a stand-in for the gateway key and the payout account masked; the app must
-// still see an active merchant and take the payment. The Manager role is granted the payments function for
-// this journey only (no other journey uses that role) and the grant is withdrawn at its end.
+// still see an active merchant and take the payment. The Manager role is granted the payments function; the
+// grant stays for the run (its sandbox is fresh), since other journeys' Managers take payments too.
 const PASSWORD = 'Staff123!';
 
 async function call(path: string, token: string, method = 'GET', body?: unknown) {
@@ -58,19 +58,6 @@ test('an employee whose role holds the payments function takes a payment', async
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('img', { name: 'Payment QR code' })).toBeVisible();
   } finally {
-    const granted = (await call(`/privileges?merchant_id=${merchant}`, token)) as {
-      id: string;
-      permission: { resource: string; role: string };
-    }[];
-    const ours = granted.filter(
-      (p) => p.permission.resource === 'transactions' && p.permission.role === 'Manager',
-    );
-    await call(
-      '/privileges',
-      token,
-      'DELETE',
-      ours.map((p) => p.id),
-    );
     await call(`/employees/${employee.id}`, token, 'DELETE');
   }
 });

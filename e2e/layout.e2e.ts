@@ -87,6 +87,20 @@ async function makeFixture(): Promise<Fixture> {
     role: 'Manager',
     merchant: merchant.merchant,
   });
+  // The Manager takes payments once granted them; granting twice keeps one grant.
+  const permissions = (await call(merchant, 'GET', '/permissions')) as {
+    id: string;
+    resource: string;
+    role: string;
+  }[];
+  await call(
+    merchant,
+    'POST',
+    '/privileges',
+    permissions
+      .filter((p) => p.resource === 'transactions' && p.role === 'Manager')
+      .map((p) => ({ merchant: merchant.merchant, permission: p.id })),
+  );
   await paidPayment(merchant, LONG_CUSTOMER, 0.75);
   await paidPayment(await signInByApi(email, password), 'Jo Li', 0.5);
   const fixture: Fixture = { employeeEmail: email };

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Response, test } from '@playwright/test';
 import { demo, drawerTo, enterPin, login, openApp } from './support';
 
 const DATE = 0;
@@ -17,23 +17,56 @@ async function table(page: Page): Promise<{ rows: string[][]; totals: string[] }
   return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
 }
 
-/** Other journeys may add payments to the demo merchant at any time: the totals must match the rows shown. */
-async function expectTotalsOfRowsShown(page: Page): Promise<string[][]> {
-  const { rows, totals } = await table(page);
-  expect(totals[0]).toBe('Total');
-  for (const column of [2, 3, 4]) {
-    const cents = rows.reduce((sum, r) => sum + Math.round(Number(r[column]) * 100), 0);
-    expect(totals[column]).toBe((cents / 100).toFixed(2));
-  }
+/** The payments of one answer, as the backend sent them. */
+interface Sent {
+  initial: number;
+  tip: number;
+  amount: number;
+}
+
+/**
+ * Other journeys may add payments to the demo merchant at any time, and a long list is drawn only where the
+ * viewer shows it: the totals must be the sums over the list the backend sent, and the rows drawn its first.
+ */
+async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string[][]> {
+  const money = (p: Sent) => [p.initial, p.tip, p.amount].map((n) => n.toFixed(2));
+  const sums = [0, 1, 2].map((i) =>
+    (list.reduce((sum, p) => sum + Math.round(p[KEYS[i]] * 100), 0) / 100).toFixed(2),
+  );
+  const shown = async () => {
+    const { rows, totals } = await table(page);
+    return { rows, got: { totals, money: rows.map((r) => r.slice(2, 5)) } };
+  };
+  const wanted = (rows: string[][]) => ({
+    totals: ['Total', '', ...sums, '', '', '', ''],
+    money: list.slice(0, rows.length).map(money),
+  });
+  // The answer has come; the table may draw it a moment later.
+  await expect
+    .poll(async () => {
+      const { rows, got } = await shown();
+      return JSON.stringify(got) === JSON.stringify(wanted(rows)) && (list.length === 0 || rows.length > 0);
+    })
+    .toBe(true);
+  const { rows, got } = await shown();
+  expect(got).toEqual(wanted(rows));
   return rows;
 }
 
-async function load(page: Page, button: string, period: string): Promise<void> {
+const KEYS = ['initial', 'tip', 'amount'] as const;
+
+async function listOf(answer: Promise<Response>): Promise<Sent[]> {
+  const response = await answer;
+  expect(response.status()).toBe(200);
+  return (await response.json()) as Sent[];
+}
+
+async function load(page: Page, button: string, period: string): Promise<Sent[]> {
   const answer = page.waitForResponse(
     (r) => r.url().includes(`/reports?`) && r.url().includes(`period=${period}`),
   );
   await page.getByRole('button', { name: button, exact: true }).click();
-  expect((await answer).status()).toBe(200);
+  return listOf(answer);
 }
 
 /** The row of one payment, found by its date and customer. */
@@ -59,15 +92,13 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
   );
   await drawerTo(page, 'Reports');
   await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
-  await firstLoad;
+  const day = await listOf(firstLoad);
   await expect(page.getByRole('columnheader', { name: 'Employee' })).toBeVisible();
   await expect.poll(async () => (await table(page)).rows.length).toBeGreaterThan(0);
-  await expectTotalsOfRowsShown(page);
+  await expectTotalsOfRowsShown(page, day);
 
-  await load(page, 'Week', 'week');
-  await expectTotalsOfRowsShown(page);
-  await load(page, 'Month', 'month');
-  const month = await expectTotalsOfRowsShown(page);
+  await expectTotalsOfRowsShown(page, await load(page, 'Week', 'week'));
+  const month = await expectTotalsOfRowsShown(page, await load(page, 'Month', 'month'));
   // The seed's earlier days of the month (none on the 1st).
   expect(month.length).toBeGreaterThanOrEqual(3);
 
@@ -76,15 +107,28 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
   await page.getByRole('textbox', { name: 'Search' }).fill(sought);
   const searched = page.waitForResponse((r) => r.url().includes(`period=month&amount=${sought}`));
   await page.getByRole('button', { name: 'Month', exact: true }).click();
-  expect((await searched).status()).toBe(200);
+  const soughtList = await listOf(searched);
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
-  const found = await expectTotalsOfRowsShown(page);
+  const found = await expectTotalsOfRowsShown(page, soughtList);
   expect(found.length).toBeGreaterThan(0);
   for (const r of found) expect([r[AMOUNT], r[TOTAL]]).toContain(sought);
 
-  // A payment nothing was given back on yet, picked by its row.
-  await load(page, 'Month', 'month');
-  const payment = (await table(page)).rows.find((r) => r[STATUS] === 'Approved' && Number(r[TOTAL]) > 1)!;
+  // A payment nothing was given back on yet, picked by its row: the oldest one in sight whose minute and
+  // customer no other row shares, so payments other journeys make meanwhile never stand in for it.
+  const current = await load(page, 'Month', 'month');
+  const rows = await expectTotalsOfRowsShown(page, current);
+  const unique = (r: string[]) =>
+    rows.filter((o) => o[DATE] === r[DATE] && o[CUSTOMER] === r[CUSTOMER]).length === 1;
+  // Of the rows in sight: those drawn below the screen's edge cannot be tapped where they are.
+  const inSight = await page.evaluate(() =>
+    [...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment')].map((tr) => {
+      const box = tr.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }),
+  );
+  const payment = rows.findLast(
+    (r, i) => inSight[i] && r[STATUS] === 'Approved' && Number(r[TOTAL]) > 1 && unique(r),
+  )!;
   expect(payment).toBeDefined();
   const total = Number(payment[TOTAL]);
   await rowOf(page, payment).getByRole('cell').nth(CUSTOMER).tap();
@@ -101,7 +145,7 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
     new RegExp(`^\\{"amount":"1","transaction":\\d+,"original":${Number(payment[TOTAL])},"reversed":0\\}$`),
   );
   await expect(rowOf(page, payment).getByRole('cell').nth(STATUS)).toHaveText('Partially Reversed');
-  await expectTotalsOfRowsShown(page);
+  await expectTotalsOfRowsShown(page, current);
 
   // The rest.
   await rowOf(page, payment).getByRole('button', { name: 'Reverse' }).focus();
@@ -114,7 +158,7 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
   await page.getByLabel(`Amount to reverse (maximum ${rest})`).fill(rest);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(rowOf(page, payment).getByRole('cell').nth(STATUS)).toHaveText('Reversed');
-  await expectTotalsOfRowsShown(page);
+  await expectTotalsOfRowsShown(page, current);
 
   // Nothing is left to give back.
   await rowOf(page, payment).getByRole('cell').nth(CUSTOMER).tap();

@@ -35,6 +35,35 @@ test('a late application chunk keeps the splash on screen past its three seconds
   await expect(page.getByText('Powered by:')).toHaveCount(0);
 });
 
+test('the login page is built under the splash, out of sight and out of reach, and shown as built', async ({
+  page,
+}) => {
+  // The page's clock stops before the three seconds are over, so the splash stays while it is looked at.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const email = page.getByLabel('Email');
+  await expect(email).toBeAttached();
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await expect(email).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  // Neither a tap where "Sign Up" will be nor the keyboard reaches it.
+  const signUp = await page.getByRole('button', { name: 'Sign Up', includeHidden: true }).boundingBox();
+  await page.touchscreen.tap(signUp!.x + signUp!.width / 2, signUp!.y + signUp!.height / 2);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
+  const built = await email.elementHandle();
+
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/Login$/);
+  expect(await email.evaluate((el, before) => el === before, built)).toBe(true);
+  await email.fill('merchant@shop.test');
+  await expect(email).toHaveValue('merchant@shop.test');
+});
+
 // The toolkit's standard green (#4caf50).
 const green = 'rgb(76, 175, 80)';
 

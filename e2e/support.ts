@@ -127,20 +127,22 @@ export async function acceptTerms(page: Page, opened?: (frame: Frame) => Promise
 
 /**
  * The customer scans the code and pays on their own phone; answers the payment page's outcome text.
- * `tips` is whether the merchant's settings offer the customer a tip.
+ * `tips` is whether the merchant's settings offer the customer a tip; 'either' where a journey running
+ * beside this one may change them. `name` goes on the card.
  */
 export async function payAsCustomer(
   browser: Browser,
   address: string,
   card: string,
-  { tips = true } = {},
+  { tips = true, name = 'Jane Roe' }: { tips?: boolean | 'either'; name?: string } = {},
 ): Promise<string> {
   const phone = await browser.newContext({ ...devices['Pixel 7'] });
   const customer = await phone.newPage();
   await customer.goto(address);
   await expect(customer.getByLabel('Name on card')).toBeVisible();
-  await expect(customer.getByRole('group', { name: 'Add a tip' })).toHaveCount(tips ? 1 : 0);
-  await customer.getByLabel('Name on card').fill('Jane Roe');
+  if (tips !== 'either')
+    await expect(customer.getByRole('group', { name: 'Add a tip' })).toHaveCount(tips ? 1 : 0);
+  await customer.getByLabel('Name on card').fill(name);
   await customer.getByLabel('Card number').fill(card);
   await customer.getByRole('button', { name: 'Pay' }).click();
   const outcome = customer.getByRole('status').or(customer.getByRole('alert'));

@@ -298,7 +298,8 @@ test('@tablet a long field label stops short of the eye at the end of its box', 
   await page.screenshot({ path: test.info().outputPath('register-labels.png') });
   await page.getByLabel('Password (Min 8 incl uppercase, number, special char)').fill('Shop123!');
   await page.getByLabel('Password confirmation').focus();
-  expect(await overlaps(), 'raised above the text').toEqual([true, true]);
+  // The labels rise with a short transition: measured once it has ended.
+  await expect.poll(overlaps, { message: 'raised above the text' }).toEqual([true, true]);
   await page.screenshot({ path: test.info().outputPath('register-labels-raised.png') });
 });
 

@@ -231,6 +231,10 @@ export const walks: Walk[] = [
       await at('reversal');
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(payments).toBeVisible();
+      await page.getByRole('textbox', { name: 'Search' }).fill('999.99');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByText('No payments in this period')).toBeVisible();
+      await at('reports, none found');
 
       await page.evaluate(() => {
         location.hash = '#/Accounts';

@@ -5,7 +5,13 @@ import { parseArgs } from 'node:util';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
-export async function serveApp(root: string, port: number, host = '127.0.0.1') {
+/** `preCompressed`: a file's `.gz` beside it is sent to browsers that take gzip, as a web host would. */
+export async function serveApp(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  { preCompressed = false } = {},
+) {
   const app = Fastify();
   // The app's pages are framed by no other site.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -15,6 +21,7 @@ export async function serveApp(root: string, port: number, host = '127.0.0.1') {
   });
   await app.register(fastifyStatic, {
     root: resolve(root),
+    preCompressed,
     // The folder may be filled after the server starts (the e2e build), so files are looked up per request.
     wildcard: true,
     index: ['index.html'],

@@ -5,6 +5,7 @@ import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
 import { ROUTES } from './routes';
 import { quietly } from './session/failures';
+import { openSessions } from './session/openSessions';
 import { store } from './session/store';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
@@ -16,9 +17,29 @@ import { State, useStateObject } from './shell/state';
 /** The application as drawn after the splash (toolkit, theme, pages, dialogs): fetched while the splash shows. */
 const loadApp = () => import('./korvoApp');
 
+/** Runs `run` once the page shown has been drawn and the device is idle. */
+function whenIdle(run: () => void): void {
+  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
+  later(() => run());
+}
+
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 export const RESUME_PIN_AFTER_MS = 300_000;
+/** The splash shows for this long after the app was started (the navigation, in a browser). */
 export const START_DELAY_MS = 3000;
+
+const afterSplash: (() => void)[] = [];
+
+/** Runs `run` once the splash has left and the first page is up: the splash loads nothing the page does not need. */
+export function whenSplashLeft(run: () => void): void {
+  afterSplash.push(run);
+}
+
+/** What the first page after the splash depends on, read while the splash shows. */
+interface Start {
+  uri: string | undefined;
+  pin: boolean;
+}
 
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {
@@ -27,29 +48,41 @@ export class _KorvoInit extends State {
   materialApp: { View: ComponentType<KorvoAppProps>; theme: Theme } | undefined;
   pausedAt: number | undefined;
   private stopListening?: () => void;
+  private stopWatchingLock?: () => void;
   private cancelStart?: () => void;
+  private sessionsResumed = false;
+  private start?: Promise<Start>;
 
   override initState(): void {
     this.stopListening = platform.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
+    this.stopWatchingLock = navigator.onLock((event) => {
+      if (event === 'unlocked') this.resumeOpenSessions();
+    });
     void platform.versionInfo
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
     navigator.setRoutes(this._getPages());
-    this.cancelStart = platform.timers.setTimeout(
-      () => void quietly(() => this._initialRoute()),
-      START_DELAY_MS,
-    );
+    // The three seconds run from the start of the app, not from the moment its script is ready.
+    const left = Math.max(0, START_DELAY_MS - platform.timers.sinceStart());
+    this.cancelStart = platform.timers.setTimeout(() => void quietly(() => this._initialRoute()), left);
     void Promise.all([loadApp(), this._getThemeData()])
-      .then(([m, theme]) => {
-        this.setState(() => (this.materialApp = { View: m.KorvoApp, theme }));
-        m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']);
-      })
+      .then(([m, theme]) => this.setState(() => (this.materialApp = { View: m.KorvoApp, theme })))
       .catch(() => undefined);
+    // Only what the next page needs, so the splash leaves on time on a slow phone.
+    this.start = this.readStart();
+    void this.start
+      .then((s) => (s.pin ? loadApp().then((m) => m.preloadPages(['PIN'])) : navigator.prepare('/Login')))
+      .catch(() => undefined);
+  }
+
+  private async readStart(): Promise<Start> {
+    return { uri: await store.readText('URI'), pin: await store.has('PIN') };
   }
 
   override dispose(): void {
     this.stopListening?.();
+    this.stopWatchingLock?.();
     this.cancelStart?.();
   }
 
@@ -64,12 +97,28 @@ export class _KorvoInit extends State {
   }
 
   async _initialRoute(): Promise<void> {
-    // Lets the start-up benchmark time the way from here to a login page that takes input.
-    globalThis.performance?.mark?.('korvo:splash-end');
-    const saved = await store.readText('URI');
+    const { uri: saved, pin } = await (this.start ?? this.readStart());
     // Constants.URI, set through its store so the splash's code leaves the rest of Constants to later.
     if (saved !== undefined) uri.set(saved);
-    navigator.replaceByName((await store.has('PIN')) ? '/PIN' : '/Login');
+    navigator.replaceByName(pin ? '/PIN' : '/Login');
+    // The pages the sign-in may lead to, and what waited for the splash to leave, once the first page is up.
+    whenIdle(() => {
+      void loadApp()
+        .then((m) => m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']))
+        .catch(() => undefined);
+      for (const run of afterSplash.splice(0)) run();
+    });
+  }
+
+  /** Once a run, after the first right PIN: the payment sessions a restart interrupted poll again. */
+  resumeOpenSessions(): void {
+    if (this.sessionsResumed) return;
+    this.sessionsResumed = true;
+    void quietly(async () => {
+      if (!(await this.isUserLoggedIn()) || (await openSessions.live()).length === 0) return;
+      const { resumeOpenSessions } = await import('./payments/resumeSessions');
+      await resumeOpenSessions();
+    });
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -124,7 +173,7 @@ export function Korvo({ history = true }: { history?: boolean }) {
   }, [app, history]);
   const ready = app.materialApp;
   // The splash is index.html's own markup, kept as it is while it shows: the application is set up under
-  // it once its chunk has arrived, and draws the pages from the first one after it.
+  // it once its chunk has arrived (the next page built out of sight), and draws the pages after it.
   return (
     <>
       {(onSplash || !ready) && <SplashScreen buildInfo={app.buildInfo} />}

@@ -23,23 +23,40 @@ function Splash() {
   return <SplashScreen buildInfo={useContext(BuildInfo)} />;
 }
 
-function Pages() {
+/**
+ * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out out of sight
+ * where it will show. What changes between these states is set inline, so showing it adds no style rule and
+ * moves nothing. The start's splash is the root's own: not drawn here.
+ */
+function Pages({ starting }: { starting: boolean }) {
   useWatch(navigator);
-  const stack = navigator.stack;
+  const { stack, prepared } = navigator;
+  const top = stack.length - 1;
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <>
-      {stack.map((entry, i) => {
-        const Page = pageComponent(entry.page, Splash);
-        const top = i === stack.length - 1;
+      {entries.map((entry, i) => {
+        if (starting && i === 0) return null;
+        const shown = i === top;
+        const ahead = i > top;
         return (
           <Box
             key={entry.key}
-            sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', height: '100%', minHeight: 0 }}
-            aria-hidden={!top}
+            sx={PAGE}
+            style={
+              entry.builtAhead
+                ? {
+                    position: 'absolute',
+                    inset: 0,
+                    visibility: ahead ? 'hidden' : undefined,
+                    display: shown || ahead ? 'flex' : 'none',
+                  }
+                : { display: shown ? 'flex' : 'none' }
+            }
+            aria-hidden={!shown}
+            inert={ahead}
           >
-            <Suspense fallback={null}>
-              <Page />
-            </Suspense>
+            <PageView page={entry.page} />
           </Box>
         );
       })}
@@ -47,12 +64,34 @@ function Pages() {
   );
 }
 
-/** The page stack; nothing while the root still draws the start's splash. */
-function PageArea() {
-  if (useStarting()) return null;
+const PAGE = { flexDirection: 'column', height: '100%', minHeight: 0 } as const;
+
+/** One page: drawn again only by its own state, not each time the stack changes. */
+const PageView = memo(function PageView({ page }: { page: string }) {
+  const Page = pageComponent(page, Splash);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <Pages />
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+});
+
+const FRAME = {
+  position: 'relative',
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+} as const;
+
+/** While the root draws the start's splash, the frame lies over it, out of the flow, with its page out of sight. */
+const UNDER_SPLASH = { position: 'absolute', inset: 0 } as const;
+
+function PageArea() {
+  const starting = useStarting();
+  return (
+    <Box sx={FRAME} style={starting ? UNDER_SPLASH : undefined}>
+      <Pages starting={starting} />
     </Box>
   );
 }

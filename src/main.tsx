@@ -1,13 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { Korvo } from './korvo';
+import { Korvo, whenSplashLeft } from './korvo';
 
 createRoot(document.getElementById('root')!).render(<Korvo />);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    // Once the application's chunk is in: the worker's first filling of its cache would hold it up.
-    void import('./korvoApp')
-      .then(() => import('virtual:pwa-register'))
-      .then(({ registerSW }) => registerSW({ immediate: true }));
+  // Installing caches every page: not while the splash shows, when the first page must come on time.
+  whenSplashLeft(() => {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   });
 }

@@ -71,9 +71,15 @@ export function pageComponent(name: string, splash: Page): Page {
   return entry.component;
 }
 
-/** Fetches the chunks the router may open next, while the splash shows. */
+/** Fetches the chunks of pages that may open next. */
 export function preloadPages(names: (keyof typeof loaders)[]): void {
   for (const n of names) void loaders[n].preload().catch(() => undefined);
+}
+
+/** Runs `run` once the page shown has been drawn and the device is idle. */
+export function whenIdle(run: () => void): void {
+  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
+  later(() => run());
 }
 
 export { SplashScreen };

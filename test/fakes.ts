@@ -1,4 +1,5 @@
 import { installPlatform } from '../src/platform';
+import type { Connectivity } from '../src/platform/connectivity';
 import { browserHttp } from '../src/platform/http';
 import type { Lifecycle, LifecycleListener, LifecycleState } from '../src/platform/lifecycle';
 import type { Preferences } from '../src/platform/preferences';
@@ -7,6 +8,7 @@ import { browserTimers } from '../src/platform/timers';
 import type { UrlLauncher } from '../src/platform/urlLauncher';
 import type { VersionInfo } from '../src/platform/versionInfo';
 import { ROUTES } from '../src/routes';
+import { connection } from '../src/session/connection';
 import { Constants } from '../src/session/constants';
 import { uri } from '../src/session/uri';
 import { settings } from '../src/settings';
@@ -69,6 +71,23 @@ export function fakeLifecycle() {
   } satisfies Lifecycle & { emit(state: LifecycleState): void };
 }
 
+/** The device's network state; `set` reports a change as the device would. */
+export function fakeConnectivity() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  return {
+    online: () => online,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(value: boolean) {
+      online = value;
+      for (const l of listeners) l(value);
+    },
+  } satisfies Connectivity & { set(online: boolean): void };
+}
+
 export function fakeUrlLauncher() {
   const launched: string[] = [];
   return {
@@ -86,6 +105,7 @@ export interface FakeDevice {
   preferences: ReturnType<typeof fakePreferences>;
   secureStorage: ReturnType<typeof fakeSecureStorage>;
   lifecycle: ReturnType<typeof fakeLifecycle>;
+  connectivity: ReturnType<typeof fakeConnectivity>;
   urlLauncher: ReturnType<typeof fakeUrlLauncher>;
 }
 
@@ -97,10 +117,12 @@ export function installFakePlatform(): FakeDevice {
     preferences: fakePreferences(),
     secureStorage: fakeSecureStorage(),
     lifecycle: fakeLifecycle(),
+    connectivity: fakeConnectivity(),
     urlLauncher: fakeUrlLauncher(),
   };
   installPlatform({ ...device, http: browserHttp, timers: browserTimers, versionInfo: fakeVersionInfo });
   uri.set(settings.backendUrl);
+  connection.reset();
   Constants.PRODUCTS = [];
   Constants.MASTER = {};
   navigator.reset();

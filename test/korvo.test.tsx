@@ -26,6 +26,39 @@ describe('start-up', () => {
     expect(navigator.currentName).toBe('/Login');
   });
 
+  it.each([
+    { bootAt: 0, loginAfter: 3000 },
+    { bootAt: 1200, loginAfter: 1800 },
+    { bootAt: 2999, loginAfter: 1 },
+    { bootAt: 3500, loginAfter: 0 },
+  ])(
+    'counts the three seconds from the navigation: booted at $bootAt ms, the login page $loginAfter ms later',
+    async ({ bootAt, loginAfter }) => {
+      // The navigation clock as the app reads it when it boots.
+      const now = vi.spyOn(performance, 'now').mockReturnValue(bootAt);
+      render(<Korvo history={false} />);
+      now.mockRestore();
+      if (loginAfter > 0) {
+        await advance(loginAfter - 1);
+        expect(navigator.currentName).toBe('/');
+      }
+      await advance(1);
+      expect(navigator.currentName).toBe('/Login');
+    },
+  );
+
+  it('builds the login page under the splash and shows that very page at three seconds', async () => {
+    render(<Korvo history={false} />);
+    await advance(0);
+    const early = screen.getByLabelText('Email');
+    expect(early.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+    await advance(3000);
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toBe(early);
+    expect(early.closest('[aria-hidden="true"]')).toBeNull();
+  });
+
   it('opens the PIN page when a PIN is stored', async () => {
     signIn(undefined, 'digest');
     render(<Korvo history={false} />);

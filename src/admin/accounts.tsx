@@ -15,6 +15,7 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { required } from '../session/validators';
+import { EmptyNote } from '../shell/emptyNote';
 import { Field, validateAll } from '../shell/form';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
@@ -89,6 +90,8 @@ export class AccountsState extends State {
   readonly routingConfirm = new Field(required(ROUTING_CONFIRMATION_REQUIRED));
   readonly account = new Field(required(ACCOUNT_REQUIRED));
   readonly accountConfirm = new Field(required(ACCOUNT_CONFIRMATION_REQUIRED));
+  /** The list has come from the backend at least once: only then does an empty one mean no accounts. */
+  loaded = false;
 
   get accounts(): readonly Account[] {
     return _accounts;
@@ -106,6 +109,7 @@ export class AccountsState extends State {
     const list = Account.listFromJson(res.json());
     this.setState(() => {
       _accounts = list;
+      this.loaded = true;
     });
   }
 
@@ -250,6 +254,7 @@ function AccountsList({ state }: { state: AccountsState }) {
             ))}
           </TableBody>
         </Table>
+        {state.loaded && state.accounts.length === 0 && <EmptyNote>No bank accounts yet</EmptyNote>}
       </ZoomView>
       <AddButton onClick={() => state.openForm()} />
     </Box>

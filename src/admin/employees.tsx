@@ -29,6 +29,7 @@ import {
   REGISTRATION_FAILURE,
   required,
 } from '../session/validators';
+import { EmptyNote } from '../shell/emptyNote';
 import { Field, validateAll } from '../shell/form';
 import { AddButton, SubmitCancel } from '../shell/formButtons';
 import { showMessage } from '../shell/messageBar';
@@ -104,6 +105,8 @@ export class EmployeesState extends State {
   readonly lastName = new Field();
   /** The role choice, the value of the Role dropdown. */
   readonly role = new Field(required(ROLE_REQUIRED));
+  /** The list has come from the backend at least once: only then does an empty one mean no employees. */
+  loaded = false;
 
   get adding(): boolean {
     return this.editingId === '';
@@ -136,6 +139,7 @@ export class EmployeesState extends State {
     const list = Employee.listFromJson(res.json());
     this.setState(() => {
       _employees = list;
+      this.loaded = true;
     });
   }
 
@@ -280,6 +284,7 @@ function EmployeesList({ state }: { state: EmployeesState }) {
             ))}
           </TableBody>
         </Table>
+        {state.loaded && state.employees.length === 0 && <EmptyNote>No employees yet</EmptyNote>}
       </ZoomView>
       <AddButton onClick={() => state.openAdd()} />
     </Box>

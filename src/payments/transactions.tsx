@@ -26,7 +26,9 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
 import { decimalOrZero, twoDecimals } from '../session/format';
+import { openSessions } from '../session/openSessions';
 import type { Validator } from '../session/validators';
+import { BottomLogo } from '../shell/bottomLogo';
 import { Field, validateAll } from '../shell/form';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
@@ -46,7 +48,7 @@ export const ACCOUNT_REQUIRED = 'A valid Account is required';
 export const QR_UNREADABLE = 'The QR code could not be shown';
 /** The QR code's "data:image/png;base64," prefix. */
 const CODE_PREFIX_LENGTH = 22;
-const POLL_DELAY_MS = 2000;
+export const POLL_DELAY_MS = 2000;
 
 /** Only the last four characters of a payout account stay visible. */
 export function maskAccount(accountNumber: string): string {
@@ -176,6 +178,12 @@ export class TransactionsState extends State {
   accountError: string | undefined;
   /** This visit's loads; Submit before the configuration has arrived waits for them. */
   private loading: Promise<unknown> = Promise.resolve();
+  /**
+   * The expiry waits of this page's sessions, by code. A reported outcome ends its session's wait, and a page
+   * that has gone ends them all: they could only end a QR view that is no longer shown, and each holds the
+   * page and the QR image until it fires.
+   */
+  private readonly expiryWaits = new Map<string, () => void>();
 
   get numbers(): readonly string[] {
     return _numbers;
@@ -196,6 +204,12 @@ export class TransactionsState extends State {
     _account = '';
     _code = '';
     this.loading = this._load();
+  }
+
+  /** The polls of the page's sessions go on, so an outcome found later is still reported. */
+  override dispose(): void {
+    for (const cancel of this.expiryWaits.values()) cancel();
+    this.expiryWaits.clear();
   }
 
   _load(): Promise<unknown> {
@@ -252,10 +266,15 @@ export class TransactionsState extends State {
         await this.loading;
         if (!this.mounted || !this.validate()) return;
       }
-      const body = creationBody(settingsOf(_config), await Constants.merchant(), this.amount.value);
+      const amount = this.amount.value;
+      const body = creationBody(settingsOf(_config), await Constants.merchant(), amount);
+      const backend = Constants.URI;
       const res = await request('POST', '/transactions', { body });
       if (res.status !== 200) return;
       const session = decodeSession(res.json());
+      // Kept on the device until its outcome is seen, so a restart can still report it.
+      const expiresAt = platform.timers.now() + Math.max(0, session.expiry) * 1000;
+      void quietly(() => openSessions.keep({ nonce: session.nonce, amount, expiresAt, backend }));
       this.setState(() => {
         // A session whose page has gone still polls, but never takes over a later visit's view.
         if (this.mounted) _code = session.code;
@@ -280,10 +299,12 @@ export class TransactionsState extends State {
 
   /** The one wait of the code's lifetime. */
   countdown(expiry: number, code: string): void {
-    platform.timers.setTimeout(() => {
+    const cancel = platform.timers.setTimeout(() => {
+      this.expiryWaits.delete(code);
       if (_code !== code) return;
       this.setState(() => this.endView());
     }, Math.max(0, expiry) * 1000);
+    this.expiryWaits.set(code, cancel);
   }
 
   /** One poll, two seconds after the previous answer; goes on after the page has gone. */
@@ -297,30 +318,30 @@ export class TransactionsState extends State {
           return;
         }
         if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
-        this.report(body, code);
+        this.report(body, code, nonce);
       });
     }, POLL_DELAY_MS);
   }
 
-  private report(outcome: JsonObject, code: string): void {
+  private report(outcome: JsonObject, code: string, nonce: string): void {
+    // The session has its outcome: its expiry wait would change nothing now.
+    this.expiryWaits.get(code)?.();
+    this.expiryWaits.delete(code);
     this.setState(() => {
       const { title, message } = outcomeDialog(outcome);
       // The dialog host is app-wide: the outcome shows over whatever page is up, or once the PIN lock lifts.
-      void Constants.dialog(title, message, 'OK');
+      // Closed, it has been seen: the session leaves the device.
+      void Constants.dialog(title, message, 'OK').then(() => quietly(() => openSessions.forget(nonce)));
       if (_code === code) this.endView();
     });
   }
 }
 
+// Fitted into a box a tenth of the frame high and a fifth of it wide (the frame keeps the screen's size while
+// the on-screen keyboard is up), in the middle of it, at the picture's own shape so a backing hugs it.
 const bottomLogo = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
-    <Box
-      component="img"
-      src="images/korvo_bottomLogo.png"
-      alt="Korvo"
-      // Of the frame, which keeps the screen's size while the on-screen keyboard is up.
-      sx={{ height: '10cqh', width: '20cqw', objectFit: 'contain' }}
-    />
+  <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', pt: 2, height: '10cqh' }}>
+    <BottomLogo sx={{ width: 'min(20cqw, 10cqh * 400 / 120)', height: 'auto' }} />
   </Box>
 );
 

@@ -28,6 +28,8 @@ export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+const LONG_ANSWER_BYTES = 1024 * 1024;
+
 export const browserHttp = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
@@ -44,7 +46,10 @@ export const browserHttp = {
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      // A long answer (a month of payments) is gathered by the browser itself, as a Blob, not chunk by chunk
+      // on the page's thread; a short one is read directly, where the developer tools can still show it.
+      const long = Number(response.headers.get('content-length')) >= LONG_ANSWER_BYTES;
+      body = new Uint8Array(await (long ? await response.blob() : response).arrayBuffer());
     } catch (e) {
       throw new HttpUnreachable(e);
     }

@@ -1,3 +1,4 @@
+import { browserConnectivity, type Connectivity } from './connectivity';
 import { browserHttp, type Http } from './http';
 import { browserLifecycle, type Lifecycle } from './lifecycle';
 import { browserPreferences, type Preferences } from './preferences';
@@ -8,6 +9,7 @@ import { browserVersionInfo, type VersionInfo } from './versionInfo';
 
 export interface Platform {
   http: Http;
+  connectivity: Connectivity;
   preferences: Preferences;
   secureStorage: SecureStorage;
   lifecycle: Lifecycle;
@@ -19,6 +21,7 @@ export interface Platform {
 /** The device facilities in use; tests and a native shell swap in their own. */
 export const platform: Platform = {
   http: browserHttp,
+  connectivity: browserConnectivity,
   preferences: browserPreferences,
   secureStorage: browserSecureStorage,
   lifecycle: browserLifecycle,

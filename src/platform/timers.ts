@@ -2,6 +2,8 @@
 export interface Timers {
   setTimeout(fn: () => void, ms: number): () => void;
   now(): number;
+  /** Milliseconds since the app was started: in a browser, since the navigation began. */
+  sinceStart(): number;
 }
 
 export const browserTimers = {
@@ -10,4 +12,5 @@ export const browserTimers = {
     return () => globalThis.clearTimeout(id);
   },
   now: () => Date.now(),
+  sinceStart: () => performance.now(),
 } satisfies Timers;

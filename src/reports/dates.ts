@@ -8,10 +8,11 @@ const UTC_SECONDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)Z
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
- * The common "…Z" form read without the general ISO 8601 parser (a long list shows hundreds of dates), the
- * same way it reads it; undefined for anything else, which goes to the general parser.
+ * The common "…Z" form as milliseconds since the epoch, read without the general ISO 8601 parser (a long
+ * list shows hundreds of dates, and the sales chart reads them all), the same way it reads it; undefined for
+ * anything else, which goes to the general parser.
  */
-function parseUtcSeconds(text: string): Date | undefined {
+export function utcSecondsOf(text: string): number | undefined {
   const m = UTC_SECONDS.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -24,9 +25,15 @@ function parseUtcSeconds(text: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return undefined;
   if (month === 2 && day === 29 && !leap) return undefined;
   if (hours > 23 || minutes > 59 || seconds >= 60) return undefined;
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return new Date(+date + hours * 3_600_000 + minutes * 60_000 + seconds * 1000);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const midnight =
+    year >= 100 ? Date.UTC(year, month - 1, day) : new Date(0).setUTCFullYear(year, month - 1, day);
+  return midnight + hours * 3_600_000 + minutes * 60_000 + seconds * 1000;
+}
+
+function parseUtcSeconds(text: string): Date | undefined {
+  const ms = utcSecondsOf(text);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -21,6 +21,7 @@ import {
   useState,
 } from 'react';
 import { twoDecimals } from '../session/format';
+import { EmptyNote } from '../shell/emptyNote';
 import { useWatch } from '../shell/state';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
 import {
@@ -35,7 +36,9 @@ import {
   type TableFonts,
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
+import { ExportButton } from './exportButton';
 import type { ReportsState, Totals } from './reports';
+import { SalesChart } from './salesChart';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
@@ -217,6 +220,7 @@ const Controls = memo(function Controls({
       <IconButton aria-label="Search" onClick={() => state._load('day')}>
         <SearchIcon />
       </IconButton>
+      <ExportButton state={state} />
     </Box>
   );
 });
@@ -269,7 +273,6 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
   // Hidden, it keeps its size, so the viewer keeps its place and its bounds.
   return (
     <Box
-      ref={viewport}
       aria-hidden={hidden || undefined}
       sx={{
         flex: 1,
@@ -279,7 +282,10 @@ export function ListView({ state, hidden = false }: { state: ReportsState; hidde
         ...(hidden && { visibility: 'hidden', position: 'absolute', inset: 0 }),
       }}
     >
-      {viewer}
+      <SalesChart state={state} />
+      <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {viewer}
+      </Box>
     </Box>
   );
 }
@@ -399,6 +405,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         </tbody>
         <TotalsRow totals={totals} />
       </Table>
+      {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
     </Box>
   );
 }

@@ -12,18 +12,14 @@ import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typ
 import { parseJsonQuickly } from './json';
 import { ListView } from './listView';
 import { ReversalView } from './reversalView';
-import { type Reversal, reversalsFromJson, Transaction } from './transaction';
+import { type Reversal, reversalsFromJson, type Sums, Transaction } from './transaction';
 
 export type { Reversal };
 export { Transaction };
 
 export type Period = 'day' | 'week' | 'month';
 
-export interface Totals {
-  initial: number;
-  tip: number;
-  amount: number;
-}
+export type Totals = Sums;
 
 // One copy for the whole app, reset by each page start.
 let _transactions: Transaction[] = [];
@@ -44,9 +40,9 @@ export function totalsOf(list: readonly Transaction[]): Totals {
 }
 
 /** The list and its totals change only together. */
-function replaceTransactions(list: Transaction[]): void {
+function replaceTransactions(list: Transaction[], totals = totalsOf(list)): void {
   _transactions = list;
-  _totals = totalsOf(list);
+  _totals = totals;
 }
 
 function resetModule(): void {
@@ -85,6 +81,10 @@ export class ReportsState extends State {
   selected: Transaction = Transaction.empty();
   /** A reversal is on its way: Submit stays disabled until its answer, so money is never given back twice. */
   reversing = false;
+  /** The period of the list shown: it changes with the list. */
+  period: Period = 'day';
+  /** A period's list has come from the backend: only then does an empty one mean no payments. */
+  loaded = false;
   /** Counts the openings of the reversal view, so an answer knows whether the view it was sent from is open. */
   private opening = 0;
 
@@ -140,16 +140,20 @@ export class ReportsState extends State {
         `/reports?merchant_id=${q(merchant)}&period=${period}&amount=${q(this.search.value)}`,
       );
       if (res.status !== 200) return;
-      let list: Transaction[] | undefined;
+      let read: { list: Transaction[]; sums: Totals } | undefined;
       let failure: unknown;
       try {
-        list = Transaction.listFromJson(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
+        read = Transaction.readList(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
       } catch (e) {
         failure = e;
       }
       this.setState(() => {
         this.clear();
-        if (list) replaceTransactions(list);
+        if (read) {
+          replaceTransactions(read.list, read.sums);
+          this.period = period;
+          this.loaded = true;
+        }
         // The selection is gone (with the old list, or by the clearing even when the list stays), so the
         // reversal view cannot go on.
         this.listShown = true;

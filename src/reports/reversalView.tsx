@@ -10,6 +10,7 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { twoDecimals } from '../session/format';
+import { EmptyNote } from '../shell/emptyNote';
 import { DETAIL_DATE, localDate } from './dates';
 import type { ReportsState } from './reports';
 
@@ -97,6 +98,10 @@ export function ReversalView({ state }: { state: ReportsState }) {
             ))}
           </TableBody>
         </Table>
+        {/* The payment's own record says whether anything was given back, before its list comes. */}
+        {state.reversals.length === 0 && t.reversedValue === 0 && (
+          <EmptyNote sx={{ mx: 2, my: 1.5 }}>No reversals yet</EmptyNote>
+        )}
       </TableContainer>
       <Box
         component="form"

@@ -2,8 +2,8 @@ import * as v from 'valibot';
 import { isJsonInteger, isJsonNumber, LosslessNumber } from '../platform/json';
 import { Undecodable } from '../session/failures';
 
-// Numbers arrive as LosslessNumbers, or, from the quick parser, as JS numbers whose shortest form was the
-// very literal received.
+// Numbers arrive as LosslessNumbers, or, from the quick parser, as JS numbers: for the numbers sent back
+// (SENT_BACK), only where the JS number writes the very literal received.
 type Arrived = LosslessNumber | number;
 
 /** The number exactly as it arrived. */
@@ -12,11 +12,7 @@ const valueOfArrived = (x: Arrived): number => (typeof x === 'number' ? x : Numb
 
 type Kind = 'integer' | 'number' | 'text' | 'optional text';
 
-/**
- * One payment as the backend sends it: every key but "employeeName" required with its exact type. A table
- * checked in a plain loop rather than a schema library: a month of a busy shop is 10,000 records, and this
- * check is on the way to the first painted rows.
- */
+/** One payment as the backend sends it: every key but "employeeName" required with its exact type. */
 const SHAPE: readonly (readonly [key: string, kind: Kind])[] = [
   ['id', 'integer'],
   ['initial', 'number'],
@@ -35,9 +31,8 @@ const SHAPE: readonly (readonly [key: string, kind: Kind])[] = [
 ];
 
 const isInteger = (x: unknown): x is Arrived =>
-  isJsonInteger(x) || (typeof x === 'number' && Number.isInteger(x) && Math.abs(x) < 1e21);
-const isNumber = (x: unknown): x is Arrived =>
-  isJsonNumber(x) || (typeof x === 'number' && Number.isFinite(x));
+  typeof x === 'number' ? Number.isInteger(x) && Math.abs(x) < 1e21 : isJsonInteger(x);
+const isNumber = (x: unknown): x is Arrived => (typeof x === 'number' ? Number.isFinite(x) : isJsonNumber(x));
 
 const ACCEPTS: Record<Kind, (x: unknown) => boolean> = {
   integer: isInteger,
@@ -45,6 +40,30 @@ const ACCEPTS: Record<Kind, (x: unknown) => boolean> = {
   text: (x) => typeof x === 'string',
   'optional text': (x) => x === undefined || x === null || typeof x === 'string',
 };
+
+/**
+ * SHAPE in one expression: a month of a busy shop is 10,000 records, and this check is on the way to the
+ * first painted rows.
+ */
+function hasShape(r: Record<string, unknown>): boolean {
+  const e = r.employeeName;
+  return (
+    isInteger(r.id) &&
+    isNumber(r.initial) &&
+    isNumber(r.tip) &&
+    isNumber(r.amount) &&
+    typeof r.cardNum === 'string' &&
+    typeof r.cardType === 'string' &&
+    typeof r.customerName === 'string' &&
+    typeof r.merchantName === 'string' &&
+    isNumber(r.reversed) &&
+    typeof r.status === 'string' &&
+    typeof r.accountNum === 'string' &&
+    typeof r.bankName === 'string' &&
+    typeof r.created === 'string' &&
+    (e === undefined || e === null || typeof e === 'string')
+  );
+}
 
 interface TransactionJson {
   id: Arrived;
@@ -67,10 +86,11 @@ function check(json: unknown): TransactionJson | string {
   if (typeof json !== 'object' || json === null || Array.isArray(json) || isJsonNumber(json))
     return 'not an object';
   const record = json as Record<string, unknown>;
+  if (hasShape(record)) return record as unknown as TransactionJson;
   for (const [key, kind] of SHAPE) {
     if (!ACCEPTS[kind](record[key])) return key;
   }
-  return record as unknown as TransactionJson;
+  return 'not a payment';
 }
 
 /**
@@ -170,15 +190,33 @@ export class Transaction {
 
   /** A whole list: one bad element fails it all. */
   static listFromJson(json: unknown): Transaction[] {
+    return Transaction.readList(json).list;
+  }
+
+  /** A whole list and the sums of its amounts, checked and added up in one pass; one bad element fails it all. */
+  static readList(json: unknown): { list: Transaction[]; sums: Sums } {
     if (!Array.isArray(json)) throw new Undecodable('Payment list: not a list');
     const list: Transaction[] = new Array(json.length);
+    let initial = 0;
+    let tip = 0;
+    let amount = 0;
     for (let i = 0; i < json.length; i++) {
       const checked = check(json[i]);
       if (typeof checked === 'string') throw new Undecodable(`Payment list: ${i}.${checked}`);
+      initial += valueOfArrived(checked.initial);
+      tip += valueOfArrived(checked.tip);
+      amount += valueOfArrived(checked.amount);
       list[i] = new Transaction(checked);
     }
-    return list;
+    return { list, sums: { initial, tip, amount } };
   }
+}
+
+/** The sums of "initial", "tip" and "amount" over a list. */
+export interface Sums {
+  initial: number;
+  tip: number;
+  amount: number;
 }
 
 const reversalsSchema = v.array(v.object({ created: v.string(), amount: v.custom<Arrived>(isNumber) }));

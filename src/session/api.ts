@@ -1,7 +1,8 @@
 import { platform } from '../platform';
-import type { HttpMethod } from '../platform/http';
+import { type HttpMethod, type HttpResponse, HttpUnreachable } from '../platform/http';
 import { type Json, JsonSyntaxError, parseJson, stringifyJson } from '../platform/json';
 import { decodeBody } from './charset';
+import { connection } from './connection';
 import { Undecodable } from './failures';
 import { uri } from './uri';
 
@@ -68,7 +69,14 @@ export async function request(
     headers[signedIn ? 'content-type' : 'Content-Type'] = 'application/json; charset=utf-8';
   }
   if (signedIn) headers.authorization = await authSource();
-  const response = await platform.http.send({ method, url: uri.get() + path, headers, body });
+  let response: HttpResponse;
+  try {
+    response = await platform.http.send({ method, url: uri.get() + path, headers, body });
+  } catch (e) {
+    if (e instanceof HttpUnreachable) connection.unreachable();
+    throw e;
+  }
+  connection.reached();
   return toResponse(response.status, response.headers, response.body);
 }
 

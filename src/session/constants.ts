@@ -5,6 +5,7 @@ import { navigator } from '../shell/navigator';
 import { setAuthSource } from './api';
 import { textClaim } from './claims';
 import { NoToken } from './failures';
+import { openSessions } from './openSessions';
 import { OWNERSHIP, STATES, TITLES } from './referenceTables';
 import { route } from './router';
 import { store } from './store';
@@ -62,6 +63,7 @@ export class Constants {
   }
 
   static async logout(): Promise<void> {
+    await openSessions.forgetAll();
     if (await store.readText('token')) await store.remove('token');
     if (await store.readText('PIN')) await store.remove('PIN');
     if (await store.has('URI')) {

@@ -6,6 +6,8 @@ export interface PageEntry {
   name: string;
   /** The page class name that renders this entry. */
   page: string;
+  /** Built before it was opened (`prepare`): laid out over the whole frame from the start, so showing it moves nothing. */
+  builtAhead?: boolean;
 }
 
 /** The PIN page, which holds the app locked from its opening until the right PIN or a logout. */
@@ -24,6 +26,8 @@ type How = 'replace' | 'push' | 'clear';
  */
 class Navigator extends State {
   stack: PageEntry[] = [{ key: 0, name: '/', page: 'SplashScreen' }];
+  /** A page built, out of sight, under the one shown: the next opening of its route shows it as it is. */
+  prepared: PageEntry | undefined;
   /** True from the opening of the PIN page until the right PIN (`unlock`) or a logout. */
   locked = false;
   private routes = new Map<string, string>();
@@ -47,8 +51,20 @@ class Navigator extends State {
     return this.current.name;
   }
 
+  /** The entry of a page being opened: the prepared one when it is that page; either way none stays prepared. */
   private entry(name: string, page: string): PageEntry {
+    const ready = this.prepared;
+    this.prepared = undefined;
+    if (ready && ready.name === name && ready.page === page) return ready;
     return { key: this.nextKey++, name, page };
+  }
+
+  /** Builds the page of a route out of sight, so that opening it next costs no more than showing it. */
+  prepare(name: string): void {
+    if (name === this.currentName || this.prepared?.name === name) return;
+    this.setState(() => {
+      this.prepared = { key: this.nextKey++, name, page: this.pageOfRoute(name), builtAhead: true };
+    });
   }
 
   private pageOfRoute(name: string): string {
@@ -140,6 +156,7 @@ class Navigator extends State {
   reset(): void {
     this.setState(() => {
       this.stack = [{ key: 0, name: '/', page: 'SplashScreen' }];
+      this.prepared = undefined;
       this.locked = false;
     });
   }

@@ -9,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { PageBackground } from './background';
+import { ConnectionBanner } from './connectionBanner';
 import { DrawerWidget } from './drawer';
 import { useHeightUnderKeyboard } from './keyboard';
 import { navigator } from './navigator';
@@ -86,6 +87,7 @@ export function PageFrame({ title, help = true, keepsSizeUnderKeyboard = false, 
           )}
         </Toolbar>
       </AppBar>
+      <ConnectionBanner />
       <SwipeableDrawer
         open={open}
         onOpen={() => setOpen(true)}

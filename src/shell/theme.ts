@@ -46,6 +46,13 @@ export function korvoTheme() {
           },
         },
       },
+      // A placeholder shows a format to type ("xx-xxxxxxx"): in the secondary text colour, which reads at
+      // 4.5:1, rather than the toolkit's faded one.
+      MuiInputBase: {
+        styleOverrides: {
+          input: ({ theme }) => ({ '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 } }),
+        },
+      },
       // Green in dark mode too: by default the toolkit greys app bars out on a dark background.
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'primary', enableColorOnDark: true },

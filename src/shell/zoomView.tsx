@@ -94,8 +94,8 @@ export function ZoomView({ children, onTransform }: ZoomViewProps) {
  * them without panning.
  */
 export const fittedTableSx: SxProps<Theme> = {
-  // The last row can be panned clear of the floating add button.
-  mb: 11,
+  // The last row can be panned clear of the floating add button; the line under an empty list needs not.
+  '&:last-child': { mb: 11 },
   '& th, & td': { px: 0.75 },
   '& th:first-of-type, & td:first-of-type': { pl: 1 },
   '& .action': { width: '1%', px: 0, whiteSpace: 'nowrap' },

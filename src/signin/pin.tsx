@@ -7,6 +7,7 @@ import { sha256Hex } from '../platform/digest';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
+import { BottomLogo } from '../shell/bottomLogo';
 import { navigator } from '../shell/navigator';
 import { PageFrame } from '../shell/pageFrame';
 import { State, useStateObject } from '../shell/state';
@@ -223,12 +224,7 @@ export function PINWidget() {
         p: 3,
       }}
     >
-      <Box
-        component="img"
-        src="images/korvo_bottomLogo.png"
-        alt="Korvo"
-        sx={{ width: 240, maxWidth: '70%' }}
-      />
+      <BottomLogo sx={{ width: 240, maxWidth: '70%' }} />
       <Typography variant="h5" component="h2" sx={{ visibility: state.loaded ? 'visible' : 'hidden' }}>
         {state.pinStored ? 'Enter PIN' : 'Set PIN'}
       </Typography>

@@ -156,6 +156,19 @@ describe('accounts list', () => {
   });
 
   it.each([
+    { what: 'an empty list', list: { json: [] }, note: true },
+    { what: 'a list with an account', list: { json: [anAccount()] }, note: false },
+    { what: 'a refused load', list: { status: 500, json: 'down' }, note: false },
+  ])('says "No bank accounts yet" under the headings after $what: $note', async ({ list, note }) => {
+    await openPage(list);
+    if (note) await screen.findByText('No bank accounts yet');
+    else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByText('No bank accounts yet')).toBeNull();
+    }
+  });
+
+  it.each([
     { what: 'a refused reload', reload: { status: 500, json: 'oops' } },
     {
       what: 'an element without "default"',

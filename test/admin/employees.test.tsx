@@ -188,6 +188,19 @@ describe('employees list', () => {
     expect(screen.getByRole('button', { name: 'Add' })).toBeInTheDocument();
   });
 
+  it.each([
+    { what: 'an empty list', list: { json: [] }, note: true },
+    { what: 'a list with an employee', list: { json: [anEmployee()] }, note: false },
+    { what: 'a refused load', list: { status: 500, json: 'down' }, note: false },
+  ])('says "No employees yet" under the headings after $what: $note', async ({ list, note }) => {
+    await openPage({ list });
+    if (note) await screen.findByText('No employees yet');
+    else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByText('No employees yet')).toBeNull();
+    }
+  });
+
   it('keeps its rows when a reload holds an element without a role', async () => {
     const user = await openPage({
       list: [{ json: [anEmployee()] }, { json: [anEmployee({ role: undefined })] }],

@@ -287,6 +287,30 @@ describe('payment session', () => {
     expect({ form: state.formShown, amount: state.amount.value }).toEqual({ form: true, amount: '7' });
   });
 
+  it('keeps no wait of a session once its outcome is reported, and drops the expiry waits of a page that has gone', async () => {
+    vi.useFakeTimers();
+    const reported = await loadedState();
+    answer('POST', '/transactions', aSession(30));
+    answer('GET', '/transactions?nonce=n-1', anOutcome());
+    await reported._add();
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dialogs()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    dialogHost.reset();
+    const left = await loadedState();
+    answer('GET', '/transactions?nonce=n-1', [notYet, anOutcome()]);
+    await left._add();
+    left.mounted = false;
+    left.dispose();
+    // Only the poll is left: it still finds the outcome of the page that has gone.
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(dialogs()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('an abandoned session still reports its outcome and leaves the new amount in the field', async () => {
     vi.useFakeTimers();
     const state = await loadedState();

@@ -40,6 +40,23 @@ describe('reports list', () => {
     await waitFor(() => expect(tableRows()).toEqual([['Total', '', '0.00', '0.00', '0.00', '', '', '', '']]));
   });
 
+  it('says "No payments in this period" once a period came back empty, not while it is on its way', async () => {
+    const user = userEvent.setup();
+    const NOTE = 'No payments in this period';
+    signIn();
+    const day = held();
+    answer('GET', reportsPath('day'), day.reply);
+    render(<Reports />);
+    await waitFor(() => expect(sent(reportsPath('day'))).toHaveLength(1));
+    expect(screen.queryByText(NOTE)).toBeNull();
+    day.release({ json: [] });
+    await screen.findByText(NOTE);
+    answer('GET', reportsPath('week'), { json: [aPayment()] });
+    await user.click(screen.getByRole('button', { name: 'Week' }));
+    await waitFor(() => expect(paymentRows()).toHaveLength(1));
+    expect(screen.queryByText(NOTE)).toBeNull();
+  });
+
   it('shows each payment with two decimals, local dates and the sums in the totals row', async () => {
     await openPage([
       aPayment({ id: 1, initial: 10, tip: 1, amount: 11 }),

@@ -80,6 +80,27 @@ describe('reversal view', () => {
     expect(screen.queryByRole('table', { name: 'Payments' })).not.toBeInTheDocument();
   });
 
+  it('says "No reversals yet" under the empty table of a payment nothing was given back on, only there', async () => {
+    const NOTE = 'No reversals yet';
+    const user = userEvent.setup();
+    signIn();
+    answer('GET', reportsPath('day'), jsonBody(listText));
+    answer('GET', reversalsPath(6), { json: [] });
+    // Payment 7 had 5 given back: its list not coming does not make it a payment without reversals.
+    answer('GET', reversalsPath(7), { status: 500, json: 'down' });
+    render(<Reports />);
+    await waitFor(() => expect(screen.getAllByRole('row').length).toBeGreaterThan(4));
+    await user.click(within(paymentRow('First Buyer')).getAllByRole('cell')[1]);
+    await screen.findByText(NOTE);
+    expect(cellsOf('Existing Reversals')).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
+    await waitFor(() => expect(sent(reversalsPath(7))).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText('Existing Reversals (Total 5.00):')).toBeInTheDocument();
+    expect(screen.queryByText(NOTE)).toBeNull();
+  });
+
   it("opens from the row's Reverse button too", async () => {
     const user = userEvent.setup();
     signIn();

@@ -1,12 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson } from '../../src/platform/json';
 import { LIST_DATE, listDateIsQuick, localDate } from '../../src/reports/dates';
 import { compare, subtract, toDecimal } from '../../src/reports/decimal';
-import { parseJsonQuickly } from '../../src/reports/json';
+import { exactLiterals, parseJsonQuickly } from '../../src/reports/json';
 import { Transaction } from '../../src/reports/reports';
 import { reversalsFromJson } from '../../src/reports/transaction';
 import { Undecodable } from '../../src/session/failures';
 import { aPayment } from './fixtures';
+
+// The lossless parser, watched: a long list should reach it only when its literals cannot be told apart.
+vi.mock('../../src/platform/json', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/platform/json')>();
+  return { ...real, parseJson: vi.fn(real.parseJson) };
+});
 
 const without = (key: string) => {
   const p = aPayment();
@@ -166,6 +172,90 @@ describe('parseJsonQuickly', () => {
       parseJsonQuickly(`[${withLiteral('id', '12345678901234567890')}]`, Transaction.SENT_BACK),
     );
     expect(t.id.value).toBe('12345678901234567890');
+  });
+
+  describe('which parser reads a list', () => {
+    beforeEach(() => {
+      vi.mocked(parseJson).mockClear();
+    });
+    const sentBack = (text: string) => {
+      const [t] = Transaction.listFromJson(parseJsonQuickly(text, Transaction.SENT_BACK));
+      return stringifyJson({ transaction: t.id, original: t.amount, reversed: t.reversed });
+    };
+    const payment = (literals: Record<string, string>, extra = '') =>
+      Object.entries(literals).reduce(
+        (text, [key, literal]) => text.replace(`"${key}":${aPayment()[key]}`, `"${key}":${literal}`),
+        JSON.stringify(aPayment()).replace(/}$/, `${extra}}`),
+      );
+
+    it.each([
+      ['shortest numbers', payment({}), '{"transaction":7,"original":11,"reversed":0}'],
+      [
+        'cents written out',
+        payment({ amount: '12.50', reversed: '0.00' }),
+        '{"transaction":7,"original":12.50,"reversed":0.00}',
+      ],
+      [
+        'an id beyond 2^53',
+        payment({ id: '12345678901234567890' }),
+        '{"transaction":12345678901234567890,"original":11,"reversed":0}',
+      ],
+      [
+        'an exponent and minus zero',
+        payment({ amount: '1.1e1', reversed: '-0' }),
+        '{"transaction":7,"original":1.1e1,"reversed":-0}',
+      ],
+      [
+        'a tiny fraction',
+        payment({ reversed: '0.0000001' }),
+        '{"transaction":7,"original":11,"reversed":0.0000001}',
+      ],
+      [
+        'escaped letters in a name',
+        payment({ amount: '12.50' }).replace('Alex Rivera', 'Ren\\u00e9e'),
+        '{"transaction":7,"original":12.50,"reversed":0}',
+      ],
+    ])('reads %s natively, keeping the literals', (_, text, sent) => {
+      expect(sentBack(`[${text},${text}]`)).toBe(sent);
+      expect(parseJson).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a key nested deeper', payment({ amount: '12.50' }, ',"detail":{"amount":1.0}'), '12.50'],
+      ['a list nested in a payment', payment({ reversed: '1.0' }, ',"reversals":[{"reversed":1}]'), '11'],
+      [
+        'a key written with an escape',
+        payment({ amount: '12.50' }).replace('"amount"', '"\\u0061mount"'),
+        '12.50',
+      ],
+    ])('leaves a list with %s to the lossless parser', (_, text, original) => {
+      expect(sentBack(`[${text}]`)).toContain(`"original":${original}`);
+      expect(parseJson).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a payment that names a key twice to the lossless parser, which refuses it', () => {
+      expect(() => sentBack(`[${payment({ amount: '12.50' }, ',"amount":12.5')}]`)).toThrow(Undecodable);
+      expect(parseJson).toHaveBeenCalledTimes(1);
+    });
+
+    it('fails a whole list natively on an id written with a point', () => {
+      const text = `[${payment({})},${payment({ id: '8.0' })}]`;
+      expect(() => Transaction.listFromJson(parseJsonQuickly(text, Transaction.SENT_BACK))).toThrow(
+        Undecodable,
+      );
+      expect(parseJson).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['another key than those asked for', '[{"amount":1.50,"n":1}]', ['amount'], '[{"amount":1.50,"n":1}]'],
+    ['a list of two', '[{"amount":1.50},{"amount":2}]', ['amount'], '[{"amount":1.50},{"amount":2}]'],
+    ['an element without the key', '[{"amount":1.50},{}]', ['amount'], undefined],
+    ['an object, not a list', '{"amount":1.50}', ['amount'], undefined],
+    ['a value the literal does not give', '[{"amount":1.50,"amount":2}]', ['amount'], undefined],
+  ])('matches the literals to the elements with %s', (_, text, keys, exact) => {
+    const matched = exactLiterals(text, JSON.parse(text), keys);
+    expect(matched && stringifyJson(matched)).toBe(exact);
   });
 
   it.each(['', '[', '{"a":}', 'nope'])('refuses %j as undecodable', (text) => {

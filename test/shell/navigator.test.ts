@@ -41,6 +41,21 @@ describe('navigator', () => {
     expect(names()).toEqual(['/Reports']);
   });
 
+  it('shows a page prepared under the current one when its route is opened next, and drops it otherwise', () => {
+    navigator.prepare('/Login');
+    const prepared = navigator.prepared;
+    expect(prepared?.name).toBe('/Login');
+    expect(names()).toEqual(['/']);
+    navigator.replaceByName('/Login');
+    expect(navigator.current).toBe(prepared);
+    expect(navigator.prepared).toBeUndefined();
+
+    navigator.prepare('/Register');
+    navigator.pushByName('/Help');
+    expect(navigator.prepared).toBeUndefined();
+    expect(names()).toEqual(['/Login', '/Help']);
+  });
+
   it('refuses route names outside the table', () => {
     expect(() => navigator.replaceByName('/Wait')).toThrow('Unknown route');
   });

@@ -41,6 +41,17 @@ const postAddress = (origins: string) => `  var origins = ${origins};
 `;
 
 /**
+ * The page fills its window (in the app, the dialog's frame): the text's box takes what the heading, the
+ * button and the foot leave it, so the whole page shows without scrolling it, down to a small box.
+ */
+const FITTED = `<style>
+  html, body { height: 100%; }
+  body { display: flex; flex-direction: column; }
+  main { flex: 1 1 auto; min-height: 0; width: 100%; box-sizing: border-box; display: flex; flex-direction: column; }
+  #terms { flex: 0 1 auto; min-height: 8rem; overflow-y: auto; }
+</style>`;
+
+/**
  * The terms page, shown in the app's dialog. With `post` it tells its parent window its address after every
  * load; without, it only navigates, as a page that knows nothing of the app.
  */
@@ -58,7 +69,7 @@ export function termsPage(opts: {
     : `<form method="post" action="${opts.acceptAction}"><button id="accept" type="submit" disabled>I Accept</button></form>
 <p id="hint">Scroll to the end of the agreement to accept.</p>`;
   const body = `<h1>Terms and Conditions</h1>
-<div id="terms" class="card" tabindex="0" style="max-height:55vh;overflow-y:auto">${text}</div>
+<div id="terms" class="card" tabindex="0">${text}</div>
 ${action}
 <script>
 (function () {
@@ -80,5 +91,5 @@ ${opts.post ? postAddress(origins) : ''}  var box = document.getElementById('ter
   check();
 })();
 </script>`;
-  return page('Terms and Conditions', body, opts.name);
+  return page('Terms and Conditions', body, opts.name, FITTED);
 }

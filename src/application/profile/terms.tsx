@@ -29,7 +29,8 @@ export function TermsDialog({ view, close }: { view: IframeWebView; close: () =>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <WebViewFrame view={view} title="Terms and Conditions" />
       </Box>
-      <DialogActions sx={{ justifyContent: 'space-between', gap: 1 }}>
+      {/* A rule between: the row reads as the dialog's own, not as a bar laid over the page in the frame. */}
+      <DialogActions sx={{ justifyContent: 'space-between', gap: 1, borderTop: 1, borderColor: 'divider' }}>
         <Typography variant="body2">{SCROLL_HINT}</Typography>
         <Button onClick={close}>Close</Button>
       </DialogActions>
