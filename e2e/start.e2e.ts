@@ -24,14 +24,17 @@ test('a late application chunk keeps the splash on screen past its three seconds
     await held;
     await route.continue();
   });
+  await page.clock.install();
   await page.goto('/');
-  // The start timer has fired and the app is on the login route, whose page has not arrived yet.
-  await expect(page).toHaveURL(/#\/Login$/, { timeout: 10_000 });
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await page.clock.runFor(4000);
+  // The three seconds are over; the splash stays, whole and alone, until the login page can be drawn.
   await expect(page.getByText('Powered by:')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Korvo' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await expect(page.getByLabel('Email')).toHaveCount(0);
   release();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/Login$/);
   await expect(page.getByText('Powered by:')).toHaveCount(0);
 });
 

@@ -3,19 +3,23 @@ import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import type { KorvoAppProps } from './korvoApp';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
-import { ROUTES } from './routes';
 import { quietly } from './session/failures';
 import { openSessions } from './session/openSessions';
 import { store } from './session/store';
+import { token } from './session/token';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
-import { navigator } from './shell/navigator';
-import { SplashScreen, useStarting } from './shell/splashScreen';
-import { State, useStateObject } from './shell/state';
+import { BuildInfo, SplashScreen, useStarting } from './shell/splashScreen';
+import { navigator } from './state/navigator';
+import { State, useStateObject } from './state/state';
 
-/** The application as drawn after the splash (toolkit, theme, pages, dialogs): fetched while the splash shows. */
+/**
+ * The application as drawn after the splash (toolkit, theme, route table, pages, dialogs): a chunk of its
+ * own, fetched while the splash shows.
+ */
 const loadApp = () => import('./korvoApp');
+type Application = Awaited<ReturnType<typeof loadApp>>;
 
 /** Runs `run` once the page shown has been drawn and the device is idle. */
 function whenIdle(run: () => void): void {
@@ -24,9 +28,9 @@ function whenIdle(run: () => void): void {
 }
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
-export const RESUME_PIN_AFTER_MS = 300_000;
+const RESUME_PIN_AFTER_MS = 300_000;
 /** The splash shows for this long after the app was started (the navigation, in a browser). */
-export const START_DELAY_MS = 3000;
+const START_DELAY_MS = 3000;
 
 const afterSplash: (() => void)[] = [];
 
@@ -44,7 +48,7 @@ interface Start {
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {
   buildInfo: Record<string, string> = {};
-  /** The application with its theme and pages, once its chunk has arrived; until then the splash is drawn. */
+  /** The application with its theme, once its chunk has arrived; until then the splash is drawn. */
   materialApp: { View: ComponentType<KorvoAppProps>; theme: Theme } | undefined;
   pausedAt: number | undefined;
   private stopListening?: () => void;
@@ -52,6 +56,7 @@ export class _KorvoInit extends State {
   private cancelStart?: () => void;
   private sessionsResumed = false;
   private start?: Promise<Start>;
+  private app?: Promise<Application>;
 
   override initState(): void {
     this.stopListening = platform.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
@@ -62,18 +67,24 @@ export class _KorvoInit extends State {
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
-    navigator.setRoutes(this._getPages());
     // The three seconds run from the start of the app, not from the moment its script is ready.
     const left = Math.max(0, START_DELAY_MS - platform.timers.sinceStart());
     this.cancelStart = platform.timers.setTimeout(() => void quietly(() => this._initialRoute()), left);
-    void Promise.all([loadApp(), this._getThemeData()])
-      .then(([m, theme]) => this.setState(() => (this.materialApp = { View: m.KorvoApp, theme })))
-      .catch(() => undefined);
     // Only what the next page needs, so the splash leaves on time on a slow phone.
     this.start = this.readStart();
-    void this.start
-      .then((s) => (s.pin ? loadApp().then((m) => m.preloadPages(['PIN'])) : navigator.prepare('/Login')))
+    void Promise.all([this.application(), this.start])
+      .then(([m, s]) => (s.pin ? m.preloadPage('PIN') : navigator.prepare('/Login')))
       .catch(() => undefined);
+  }
+
+  /** The application's chunk, once: with it come the route table and the theme. */
+  private application(): Promise<Application> {
+    this.app ??= Promise.all([loadApp(), this._getThemeData()]).then(([m, theme]) => {
+      navigator.setRoutes(m.ROUTES);
+      this.setState(() => (this.materialApp = { View: m.KorvoApp, theme }));
+      return m;
+    });
+    return this.app;
   }
 
   private async readStart(): Promise<Start> {
@@ -86,11 +97,6 @@ export class _KorvoInit extends State {
     this.cancelStart?.();
   }
 
-  /** The twelve named routes, in table order. */
-  _getPages(): [name: string, page: string][] {
-    return ROUTES.map(([name, page]) => [name, page]);
-  }
-
   /** The theme; its code comes with the application's chunk, not with the splash. */
   async _getThemeData(): Promise<Theme> {
     return (await loadApp()).korvoTheme();
@@ -98,14 +104,14 @@ export class _KorvoInit extends State {
 
   async _initialRoute(): Promise<void> {
     const { uri: saved, pin } = await (this.start ?? this.readStart());
+    // The route table comes with the application: on a slow network the splash waits for it.
+    const m = await this.application();
     // Constants.URI, set through its store so the splash's code leaves the rest of Constants to later.
     if (saved !== undefined) uri.set(saved);
     navigator.replaceByName(pin ? '/PIN' : '/Login');
     // The pages the sign-in may lead to, and what waited for the splash to leave, once the first page is up.
     whenIdle(() => {
-      void loadApp()
-        .then((m) => m.preloadPages(['PIN', 'Register', 'Transactions', 'Profile', 'Wait']))
-        .catch(() => undefined);
+      m.preloadPages();
       for (const run of afterSplash.splice(0)) run();
     });
   }
@@ -136,7 +142,7 @@ export class _KorvoInit extends State {
   }
 
   async isUserLoggedIn(): Promise<boolean> {
-    return Boolean(await store.readText('token'));
+    return token.signedIn();
   }
 
   async _handleAppResumed(): Promise<void> {
@@ -175,9 +181,9 @@ export function Korvo({ history = true }: { history?: boolean }) {
   // The splash is index.html's own markup, kept as it is while it shows: the application is set up under
   // it once its chunk has arrived (the next page built out of sight), and draws the pages after it.
   return (
-    <>
-      {(onSplash || !ready) && <SplashScreen buildInfo={app.buildInfo} />}
-      {ready && <ready.View theme={ready.theme} buildInfo={app.buildInfo} onTest={onTest} />}
-    </>
+    <BuildInfo.Provider value={app.buildInfo}>
+      {(onSplash || !ready) && <SplashScreen />}
+      {ready && <ready.View theme={ready.theme} onTest={onTest} />}
+    </BuildInfo.Provider>
   );
 }

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { createContext, lazy, memo, Suspense, useContext } from 'react';
-import { pageComponent, SplashScreen } from './pages';
-import { navigator } from './shell/navigator';
+import { lazy, memo, Suspense } from 'react';
+import { pageComponent } from './pages';
 import { useStarting } from './shell/splashScreen';
-import { useWatch } from './shell/state';
 import { TestBanner } from './shell/testBanner';
+import { navigator, type PageName } from './state/navigator';
+import { useWatch } from './state/state';
 
-export { preloadPages } from './pages';
+export { preloadPage, preloadPages, ROUTES } from './pages';
 export { korvoTheme } from './shell/theme';
 
 // Dialogs and the message bar: a chunk of their own, fetched as the application is set up; what is raised
@@ -16,12 +16,6 @@ export { korvoTheme } from './shell/theme';
 const layers = () => import('./shell/layers');
 const DialogLayers = lazy(() => layers().then((m) => ({ default: m.DialogLayers })));
 const MessageBarView = lazy(() => layers().then((m) => ({ default: m.MessageBarView })));
-
-const BuildInfo = createContext<Record<string, string>>({});
-
-function Splash() {
-  return <SplashScreen buildInfo={useContext(BuildInfo)} />;
-}
 
 /**
  * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out out of sight
@@ -67,8 +61,8 @@ function Pages({ starting }: { starting: boolean }) {
 const PAGE = { flexDirection: 'column', height: '100%', minHeight: 0 } as const;
 
 /** One page: drawn again only by its own state, not each time the stack changes. */
-const PageView = memo(function PageView({ page }: { page: string }) {
-  const Page = pageComponent(page, Splash);
+const PageView = memo(function PageView({ page }: { page: PageName }) {
+  const Page = pageComponent(page);
   return (
     <Suspense fallback={null}>
       <Page />
@@ -98,7 +92,6 @@ function PageArea() {
 
 export interface KorvoAppProps {
   theme: Theme;
-  buildInfo: Record<string, string>;
   /** The backend is the test backend: the TEST banner is shown. */
   onTest: boolean;
 }
@@ -107,18 +100,16 @@ export interface KorvoAppProps {
  * The application: theme, page stack, dialogs, message bar and TEST banner. A chunk of its own, fetched and
  * set up while the splash shows, so the first page needs nothing but the splash's markup.
  */
-export const KorvoApp = memo(function KorvoApp({ theme, buildInfo, onTest }: KorvoAppProps) {
+export const KorvoApp = memo(function KorvoApp({ theme, onTest }: KorvoAppProps) {
   return (
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
-      <BuildInfo.Provider value={buildInfo}>
-        <PageArea />
-        <Suspense fallback={null}>
-          <DialogLayers />
-          <MessageBarView />
-        </Suspense>
-        {onTest && <TestBanner />}
-      </BuildInfo.Provider>
+      <PageArea />
+      <Suspense fallback={null}>
+        <DialogLayers />
+        <MessageBarView />
+      </Suspense>
+      {onTest && <TestBanner />}
     </ThemeProvider>
   );
 });

@@ -1,85 +1,113 @@
 import { type ComponentType, lazy } from 'react';
 import { SplashScreen } from './shell/splashScreen';
 import { Login } from './signin/login';
+import type { PageName, RouteName } from './state/navigator';
 
-type Page = ComponentType;
-
-function page<M>(load: () => Promise<M>, pick: (m: M) => Page) {
-  const component = lazy(() => load().then((m) => ({ default: pick(m) })));
-  return { component, preload: load };
+interface Page {
+  /** Opened only by class name, never a named route ("/" + the class name) of the table. */
+  direct?: boolean;
+  /** Fetched once the first page is up: a page the sign-in may lead to. */
+  preload?: boolean;
+  component: ComponentType;
+  load?: () => Promise<unknown>;
 }
 
-const loaders = {
-  Accounts: page(
+type Flags = Pick<Page, 'direct' | 'preload'>;
+
+/** A page in a chunk of its own, fetched when it is first opened (or preloaded). */
+function later<M, const F extends Flags = Flags>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType,
+  flags?: F,
+): { component: ComponentType; load: () => Promise<unknown> } & F {
+  return { component: lazy(() => load().then((m) => ({ default: pick(m) }))), load, ...(flags as F) };
+}
+
+/**
+ * Every page by class name, the named routes in table order. The splash and login pages come with the
+ * application's chunk, fetched while the splash shows; every other page is a lazy chunk.
+ */
+const PAGES = {
+  Accounts: later(
     () => import('./admin/accounts'),
     (m) => m.Accounts,
   ),
-  Configuration: page(
+  Configuration: later(
     () => import('./payments/configuration'),
     (m) => m.Configuration,
   ),
-  Employees: page(
+  Employees: later(
     () => import('./admin/employees'),
     (m) => m.Employees,
   ),
-  PIN: page(
+  PIN: later(
     () => import('./signin/pin'),
     (m) => m.PIN,
+    { preload: true },
   ),
-  Privileges: page(
+  Privileges: later(
     () => import('./admin/privileges'),
     (m) => m.Privileges,
   ),
-  Profile: page(
+  Profile: later(
     () => import('./application/profile'),
     (m) => m.Profile,
+    { preload: true },
   ),
-  Reports: page(
+  Reports: later(
     () => import('./reports/reports'),
     (m) => m.Reports,
   ),
-  Transactions: page(
+  Transactions: later(
     () => import('./payments/transactions'),
     (m) => m.Transactions,
+    { preload: true },
   ),
-  Help: page(
+  Help: later(
     () => import('./admin/help'),
     (m) => m.Help,
   ),
-  Register: page(
+  SplashScreen: { component: SplashScreen },
+  Login: { component: Login },
+  Register: later(
     () => import('./signin/register'),
     (m) => m.Register,
+    { preload: true },
   ),
-  Wait: page(
+  Wait: later(
     () => import('./signin/wait'),
     (m) => m.Wait,
+    { direct: true, preload: true },
   ),
-  Forgot: page(
+  Forgot: later(
     () => import('./signin/forgot'),
     (m) => m.Forgot,
+    { direct: true },
   ),
+} as const satisfies Record<string, Page>;
+
+declare module './state/navigator' {
+  interface PageTable extends PageKinds {}
+}
+type PageKinds = {
+  [P in keyof typeof PAGES]: { route: (typeof PAGES)[P] extends { direct: true } ? false : true };
 };
 
-export type PageName = keyof typeof loaders | 'SplashScreen' | 'Login';
+const entries = Object.entries(PAGES) as [PageName, Page][];
 
-/** Page class name → component. The splash and login pages are in the entry; every other page is a lazy chunk. */
-export function pageComponent(name: string, splash: Page): Page {
-  if (name === 'SplashScreen') return splash;
-  if (name === 'Login') return Login;
-  const entry = loaders[name as keyof typeof loaders];
-  if (!entry) throw new Error(`Unknown page ${name}`);
-  return entry.component;
+/** The named routes, in table order. */
+export const ROUTES = entries.filter(([, p]) => !p.direct).map(([name]) => `/${name}` as RouteName);
+
+export function pageComponent(name: PageName): ComponentType {
+  return PAGES[name].component;
 }
 
-/** Fetches the chunks of pages that may open next. */
-export function preloadPages(names: (keyof typeof loaders)[]): void {
-  for (const n of names) void loaders[n].preload().catch(() => undefined);
+/** Fetches the chunk of a page that may open next. */
+export function preloadPage(name: PageName): void {
+  void (PAGES[name] as Page).load?.().catch(() => undefined);
 }
 
-/** Runs `run` once the page shown has been drawn and the device is idle. */
-export function whenIdle(run: () => void): void {
-  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
-  later(() => run());
+/** Fetches the chunks of the pages the sign-in may lead to. */
+export function preloadPages(): void {
+  for (const [, p] of entries) if (p.preload) void p.load?.().catch(() => undefined);
 }
-
-export { SplashScreen };

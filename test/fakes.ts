@@ -1,20 +1,20 @@
+import { ROUTES } from '../src/pages';
 import { installPlatform } from '../src/platform';
 import type { Connectivity } from '../src/platform/connectivity';
-import { browserHttp } from '../src/platform/http';
 import type { Lifecycle, LifecycleListener, LifecycleState } from '../src/platform/lifecycle';
 import type { Preferences } from '../src/platform/preferences';
 import type { SecureStorage } from '../src/platform/secureStorage';
 import { browserTimers } from '../src/platform/timers';
 import type { UrlLauncher } from '../src/platform/urlLauncher';
 import type { VersionInfo } from '../src/platform/versionInfo';
-import { ROUTES } from '../src/routes';
 import { connection } from '../src/session/connection';
 import { Constants } from '../src/session/constants';
 import { uri } from '../src/session/uri';
 import { settings } from '../src/settings';
-import { dialogHost } from '../src/shell/dialogs';
-import { messageBar } from '../src/shell/messageBar';
-import { navigator } from '../src/shell/navigator';
+import { dialogHost } from '../src/state/dialogs';
+import { messageBar } from '../src/state/messageBar';
+import { navigator } from '../src/state/navigator';
+import { countedHttp } from './server';
 
 /** In-memory device facilities; `values` is what a test seeds and inspects. */
 export function fakePreferences(values = new Map<string, string | boolean>()) {
@@ -120,13 +120,13 @@ export function installFakePlatform(): FakeDevice {
     connectivity: fakeConnectivity(),
     urlLauncher: fakeUrlLauncher(),
   };
-  installPlatform({ ...device, http: browserHttp, timers: browserTimers, versionInfo: fakeVersionInfo });
+  installPlatform({ ...device, http: countedHttp, timers: browserTimers, versionInfo: fakeVersionInfo });
   uri.set(settings.backendUrl);
   connection.reset();
   Constants.PRODUCTS = [];
   Constants.MASTER = {};
   navigator.reset();
-  navigator.setRoutes(ROUTES.map(([name, page]) => [name, page]));
+  navigator.setRoutes(ROUTES);
   dialogHost.reset();
   messageBar.reset();
   return device;

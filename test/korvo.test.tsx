@@ -4,7 +4,7 @@ import { _KorvoInit, Korvo } from '../src/korvo';
 // The application's chunk is fetched while the splash shows; here the splash's three seconds pass at once.
 import '../src/korvoApp';
 import { settings } from '../src/settings';
-import { navigator } from '../src/shell/navigator';
+import { navigator, type RouteName } from '../src/state/navigator';
 import { device, signIn } from './fakes';
 
 beforeEach(() => {
@@ -145,7 +145,7 @@ describe('resume', () => {
 });
 
 describe('a route name typed into the address', () => {
-  it.each([
+  it.each<{ what: string; signedIn: boolean; locked: boolean; from: RouteName | '/'; want: string }>([
     {
       what: 'a signed-in user on an unlocked app',
       signedIn: true,
@@ -178,7 +178,7 @@ describe('browser history', () => {
   it('mirrors the route in the hash and turns back into closing a dialog, then popping a page', async () => {
     vi.useRealTimers();
     const { connectBrowserHistory } = await import('../src/shell/history');
-    const { dialogHost } = await import('../src/shell/dialogs');
+    const { dialogHost } = await import('../src/state/dialogs');
     const stop = connectBrowserHistory(() => undefined);
     navigator.replaceByName('/Reports');
     navigator.pushByName('/Help');

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react';
-import { messageBar } from '../src/shell/messageBar';
+import { messageBar } from '../src/state/messageBar';
 
 /** The message bar's texts, the shown one first, in the order raised. */
 export const queuedMessages = (): string[] => messageBar.queue.map((m) => m.text);

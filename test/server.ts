@@ -1,6 +1,8 @@
+import { act, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterEach, expect } from 'vitest';
+import { browserHttp, type Http } from '../src/platform/http';
 import { settings } from '../src/settings';
 
 /** One recorded request, as the backend would see it. */
@@ -17,6 +19,36 @@ export type Reply =
   { status?: number; json?: unknown; body?: string | Uint8Array; contentType?: string } | 'unreachable';
 
 export const requests: Recorded[] = [];
+
+/** Requests the page has sent and not had the answer of yet, in this test (a late one of an earlier test is not counted). */
+let unanswered = 0;
+let currentTest = 0;
+
+/** The browser's requests, counted while they wait for their answers. */
+export const countedHttp: Http = {
+  async send(request) {
+    const test = currentTest;
+    unanswered++;
+    try {
+      return await browserHttp.send(request);
+    } finally {
+      if (test === currentTest) unanswered--;
+    }
+  },
+};
+
+/**
+ * Waits until every request the page has sent has its answer and the page has taken it in (what a page does
+ * with an answer is promise jobs only, all done by the next turn of the event loop). For checks that an
+ * answer changed nothing.
+ */
+export async function answered(): Promise<void> {
+  for (;;) {
+    await act(() => new Promise<void>((next) => setImmediate(next)));
+    if (unanswered === 0) return;
+    await waitFor(() => expect(unanswered, 'requests waiting for their answers').toBe(0));
+  }
+}
 const unhandled: string[] = [];
 
 export const server = setupServer();
@@ -25,6 +57,8 @@ server.events.on('request:unhandled', ({ request }) => {
 });
 
 afterEach(() => {
+  currentTest++;
+  unanswered = 0;
   requests.length = 0;
   const left = unhandled.splice(0);
   expect(left, 'requests no handler answered').toEqual([]);

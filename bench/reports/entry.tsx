@@ -11,12 +11,13 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform';
 import { columnWidths } from '../../src/reports/columns';
 import { HeadingRow, PaymentRow, TotalsRow, tableSx } from '../../src/reports/listView';
-import { Reports, ReportsState } from '../../src/reports/reports';
+import { Reports } from '../../src/reports/reports';
+import { ReportsState } from '../../src/reports/state';
 import { uri } from '../../src/session/uri';
 import { PageFrame } from '../../src/shell/pageFrame';
-import { useStateObject } from '../../src/shell/state';
 import { korvoTheme } from '../../src/shell/theme';
 import { ZoomView } from '../../src/shell/zoomView';
+import { useStateObject } from '../../src/state/state';
 
 export interface BenchResult {
   /** When the first payment row was painted, on the page's epoch clock. */

@@ -1,28 +1,18 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { required } from '../session/validators';
-import { EmptyNote } from '../shell/emptyNote';
-import { Field, validateAll } from '../shell/form';
-import { AddButton, SubmitCancel } from '../shell/formButtons';
-import { showMessage } from '../shell/messageBar';
+import { BoundInput } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
-import { fittedTableSx, ZoomView } from '../shell/zoomView';
+import { Field, required } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
+import { ListAndForm, ListAndFormState, RowAction } from './listAndForm';
 
 const accountSchema = v.object({
   id: v.string(),
@@ -58,10 +48,10 @@ export class Account {
 /** The accounts the table shows: one list for the module, emptied at each page start. */
 let _accounts: Account[] = [];
 
-export const ROUTING_REQUIRED = 'A valid Bank Routing Number is required';
-export const ROUTING_CONFIRMATION_REQUIRED = 'Bank Routing Number Confirmation is required';
-export const ACCOUNT_REQUIRED = 'A valid Bank Account Number is required';
-export const ACCOUNT_CONFIRMATION_REQUIRED = 'Bank Account Number Confirmation is required';
+const ROUTING_REQUIRED = 'A valid Bank Routing Number is required';
+const ROUTING_CONFIRMATION_REQUIRED = 'Bank Routing Number Confirmation is required';
+const ACCOUNT_REQUIRED = 'A valid Bank Account Number is required';
+const ACCOUNT_CONFIRMATION_REQUIRED = 'Bank Account Number Confirmation is required';
 
 /** The messages of the checks beyond the validators, in the order they run; none holds the request back. */
 export function accountChecks(
@@ -80,18 +70,13 @@ export function accountChecks(
   return messages;
 }
 
-export type AccountsView = 'list' | 'form';
-
-export class AccountsState extends State {
-  view: AccountsView = 'list';
+class AccountsState extends ListAndFormState {
   /** The account the next default change applies to. */
   selectedId = '';
   readonly routing = new Field(required(ROUTING_REQUIRED));
   readonly routingConfirm = new Field(required(ROUTING_CONFIRMATION_REQUIRED));
   readonly account = new Field(required(ACCOUNT_REQUIRED));
   readonly accountConfirm = new Field(required(ACCOUNT_CONFIRMATION_REQUIRED));
-  /** The list has come from the backend at least once: only then does an empty one mean no accounts. */
-  loaded = false;
 
   get accounts(): readonly Account[] {
     return _accounts;
@@ -119,13 +104,6 @@ export class AccountsState extends State {
       for (const f of this.fields) f.clear();
       this.selectedId = '';
       this.view = 'form';
-    });
-  }
-
-  /** The form's Cancel: back to the list, inputs kept. */
-  cancel(): void {
-    this.setState(() => {
-      this.view = 'list';
     });
   }
 
@@ -170,11 +148,7 @@ export class AccountsState extends State {
   }
 
   async _add(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     const [routing, routingConfirm, account, accountConfirm] = this.fields.map((f) => f.value);
     for (const m of accountChecks(routing, routingConfirm, account, accountConfirm)) showMessage(m);
     const merchant = await Constants.merchant();
@@ -195,7 +169,7 @@ export class AccountsState extends State {
     }
     const added = Account.fromJson(res.json());
     if (added.isDefault) {
-      this.showList();
+      this.show('list');
       await this._load();
       return;
     }
@@ -204,7 +178,7 @@ export class AccountsState extends State {
       `Do you want to make account ending with ${added.bankAccountNumber} the default account? \n\nThis can be changed from the list of accounts page.`,
       'NO',
     );
-    this.showList();
+    this.show('list');
     if (yes) {
       this.selectedId = added.id;
       await this._edit();
@@ -212,115 +186,58 @@ export class AccountsState extends State {
       await this._load();
     }
   }
-
-  private showList(): void {
-    this.setState(() => {
-      this.view = 'list';
-    });
-  }
 }
 
-function AccountsList({ state }: { state: AccountsState }) {
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ZoomView>
-        <Table size="small" aria-label="Accounts" sx={fittedTableSx}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Routing Number</TableCell>
-              <TableCell>Account Number</TableCell>
-              <TableCell className="action">Default</TableCell>
-              <TableCell className="action" />
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {state.accounts.map((a) => (
-              <TableRow key={a.id}>
-                <TableCell>{a.bankRoutingNumber}</TableCell>
-                <TableCell>{a.bankAccountNumber}</TableCell>
-                <TableCell className="action">
-                  <Checkbox
-                    checked={a.isDefault}
-                    onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
-                    slotProps={{ input: { 'aria-label': 'Default' } }}
-                  />
-                </TableCell>
-                <TableCell className="action">
-                  <IconButton aria-label="Delete" onClick={() => void quietly(() => state.remove(a))}>
-                    <DeleteOutlined />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {state.loaded && state.accounts.length === 0 && <EmptyNote>No bank accounts yet</EmptyNote>}
-      </ZoomView>
-      <AddButton onClick={() => state.openForm()} />
-    </Box>
-  );
-}
-
-interface AccountFieldProps {
-  field: Field;
-  label: string;
-  obscured: boolean;
-  state: AccountsState;
-}
-
-function AccountField({ field, label, obscured, state }: AccountFieldProps) {
-  return (
-    <TextField
+function AccountsWidget() {
+  const state = useStateObject(() => new AccountsState());
+  const input = (field: Field, label: string, hidden: boolean) => (
+    <BoundInput
+      state={state}
+      field={field}
       label={label}
-      type={obscured ? 'password' : 'text'}
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
+      hidden={hidden}
+      keyboard="numeric"
       autoComplete="off"
-      fullWidth
-      slotProps={{
-        htmlInput: { inputMode: 'numeric', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-      }}
+      verbatim
     />
   );
-}
-
-function AccountsForm({ state }: { state: AccountsState }) {
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void quietly(() => state._add());
-      }}
-      sx={{ p: 2, overflowY: 'auto' }}
-    >
-      <Stack spacing={2}>
-        <AccountField state={state} field={state.routing} label="Bank Routing Number" obscured />
-        <AccountField
-          state={state}
-          field={state.routingConfirm}
-          label="Bank Routing Number Confirmation"
-          obscured={false}
-        />
-        <AccountField state={state} field={state.account} label="Bank Account Number" obscured />
-        <AccountField
-          state={state}
-          field={state.accountConfirm}
-          label="Bank Account Number Confirmation"
-          obscured={false}
-        />
-        <SubmitCancel onCancel={() => state.cancel()} />
-      </Stack>
-    </Box>
+    <ListAndForm
+      state={state}
+      name="Accounts"
+      empty="No bank accounts yet"
+      columns={[
+        { title: 'Routing Number' },
+        { title: 'Account Number' },
+        { title: 'Default', action: true },
+        { title: '', action: true },
+      ]}
+      rows={state.accounts.map((a) => (
+        <TableRow key={a.id}>
+          <TableCell>{a.bankRoutingNumber}</TableCell>
+          <TableCell>{a.bankAccountNumber}</TableCell>
+          <TableCell className="action">
+            <Checkbox
+              checked={a.isDefault}
+              onChange={(e) => void quietly(() => state.tick(a, e.target.checked))}
+              slotProps={{ input: { 'aria-label': 'Default' } }}
+            />
+          </TableCell>
+          <RowAction action="Delete" onClick={() => void quietly(() => state.remove(a))} />
+        </TableRow>
+      ))}
+      onAdd={() => state.openForm()}
+      fields={
+        <>
+          {input(state.routing, 'Bank Routing Number', true)}
+          {input(state.routingConfirm, 'Bank Routing Number Confirmation', false)}
+          {input(state.account, 'Bank Account Number', true)}
+          {input(state.accountConfirm, 'Bank Account Number Confirmation', false)}
+        </>
+      }
+      onSubmit={() => state._add()}
+    />
   );
-}
-
-export function AccountsWidget() {
-  const state = useStateObject(() => new AccountsState());
-  return state.view === 'list' ? <AccountsList state={state} /> : <AccountsForm state={state} />;
 }
 
 export function Accounts() {

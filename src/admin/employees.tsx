@@ -1,42 +1,29 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import * as v from 'valibot';
+import {
+  CONFIRMATION_LABEL,
+  EMAIL_EXISTS,
+  PASSWORD_CONFIRMATION_REQUIRED,
+  PASSWORD_LABEL,
+  passwordMessages,
+  REGISTRATION_FAILURE,
+} from '../lib/passwords';
+import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
 import type { Json } from '../platform/json';
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import {
-  CONFIRMATION_LABEL,
-  EMAIL_EXISTS,
-  emailValidator,
-  PASSWORD_CONFIRMATION_REQUIRED,
-  PASSWORD_LABEL,
-  PASSWORD_REQUIRED,
-  passwordMessages,
-  REGISTRATION_FAILURE,
-  required,
-} from '../session/validators';
-import { EmptyNote } from '../shell/emptyNote';
-import { Field, validateAll } from '../shell/form';
-import { AddButton, SubmitCancel } from '../shell/formButtons';
-import { showMessage } from '../shell/messageBar';
+import { BoundInput, PasswordInput } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
-import { BreakableEmail, fittedTableSx, ZoomView } from '../shell/zoomView';
+import { BreakableEmail } from '../shell/zoomView';
+import { Field, required } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { useStateObject } from '../state/state';
 import { decodeList, segment } from './decode';
+import { ListAndForm, ListAndFormState, RowAction } from './listAndForm';
 
 // A name may be null or left out altogether; both read as no name.
 const name = v.optional(v.nullable(v.string()), null);
@@ -86,12 +73,9 @@ export function roleShort(role: string): string {
   return [...role].slice(0, 3).join('');
 }
 
-export const ROLE_REQUIRED = 'A valid Role is required';
+const ROLE_REQUIRED = 'A valid Role is required';
 
-export type EmployeesView = 'list' | 'form';
-
-export class EmployeesState extends State {
-  view: EmployeesView = 'list';
+class EmployeesState extends ListAndFormState {
   /** "" while adding; the id of the employee being changed otherwise. */
   editingId = '';
   passwordHidden = true;
@@ -105,8 +89,6 @@ export class EmployeesState extends State {
   readonly lastName = new Field();
   /** The role choice, the value of the Role dropdown. */
   readonly role = new Field(required(ROLE_REQUIRED));
-  /** The list has come from the backend at least once: only then does an empty one mean no employees. */
-  loaded = false;
 
   get adding(): boolean {
     return this.editingId === '';
@@ -178,13 +160,6 @@ export class EmployeesState extends State {
     });
   }
 
-  /** The form's Cancel: back to the list, nothing cleared. */
-  cancel(): void {
-    this.setState(() => {
-      this.view = 'list';
-    });
-  }
-
   flip(): void {
     this.setState(() => {
       this.passwordHidden = !this.passwordHidden;
@@ -202,11 +177,7 @@ export class EmployeesState extends State {
   }
 
   async _add(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     const body = {
       email: this.email.value,
       password: this.password.value,
@@ -234,9 +205,7 @@ export class EmployeesState extends State {
     const merchant = await Constants.merchant();
     const res = await request('POST', '/employees', { body: { ...body, merchant } });
     if (res.status !== 200) return;
-    this.setState(() => {
-      this.view = 'list';
-    });
+    this.show('list');
     await this._load();
   }
 
@@ -246,156 +215,72 @@ export class EmployeesState extends State {
   }
 }
 
-function EmployeesList({ state }: { state: EmployeesState }) {
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ZoomView>
-        <Table size="small" aria-label="Employees" sx={fittedTableSx}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Email</TableCell>
-              <TableCell>First</TableCell>
-              <TableCell>Last</TableCell>
-              <TableCell>Role</TableCell>
-              <TableCell className="action" />
-              <TableCell className="action" />
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {state.employees.map((e) => (
-              <TableRow key={e.id}>
-                <TableCell>
-                  <BreakableEmail text={e.email} />
-                </TableCell>
-                <TableCell>{e.firstName ?? ''}</TableCell>
-                <TableCell>{e.lastName ?? ''}</TableCell>
-                <TableCell>{roleShort(e.role)}</TableCell>
-                <TableCell className="action">
-                  <IconButton aria-label="Edit" onClick={() => state.openEdit(e)}>
-                    <EditOutlined />
-                  </IconButton>
-                </TableCell>
-                <TableCell className="action">
-                  <IconButton aria-label="Delete" onClick={() => void quietly(() => state._delete(e.id))}>
-                    <DeleteOutlined />
-                  </IconButton>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-        {state.loaded && state.employees.length === 0 && <EmptyNote>No employees yet</EmptyNote>}
-      </ZoomView>
-      <AddButton onClick={() => state.openAdd()} />
-    </Box>
-  );
-}
-
-interface TextProps {
-  state: EmployeesState;
-  field: Field;
-  label: string;
-}
-
-function TextInput({ state, field, label }: TextProps) {
-  return (
-    <TextField
-      label={label}
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
-      fullWidth
-    />
-  );
-}
-
-function SecretInput({
-  state,
-  field,
-  label,
-  hidden,
-  onEye,
-}: TextProps & { hidden: boolean; onEye: () => void }) {
-  return (
-    <TextField
-      label={label}
-      type={hidden ? 'password' : 'text'}
-      value={field.value}
-      onChange={(e) => state.setState(() => field.set(e.target.value))}
-      error={field.error !== undefined}
-      helperText={field.error}
-      autoComplete="new-password"
-      fullWidth
-      slotProps={{
-        htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onEye} edge="end">
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
-
-function EmployeesForm({ state }: { state: EmployeesState }) {
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void quietly(() => state._add());
-      }}
-      sx={{ p: 2, overflowY: 'auto' }}
-    >
-      <Stack spacing={2}>
-        <TextInput state={state} field={state.email} label="Email" />
-        <SecretInput
-          state={state}
-          field={state.password}
-          label={PASSWORD_LABEL}
-          hidden={state.passwordHidden}
-          onEye={() => state.flip()}
-        />
-        <SecretInput
-          state={state}
-          field={state.confirm}
-          label={CONFIRMATION_LABEL}
-          hidden={state.confirmationHidden}
-          onEye={() => state.toggle()}
-        />
-        <TextInput state={state} field={state.firstName} label="First Name" />
-        <TextInput state={state} field={state.lastName} label="Last Name" />
-        <TextField
-          select
-          label="Role"
-          value={state.role.value}
-          onChange={(e) => state.chooseRole(e.target.value)}
-          error={state.role.error !== undefined}
-          helperText={state.role.error}
-          fullWidth
-        >
-          {state.roleNames.map((r) => (
-            <MenuItem key={r} value={r} sx={{ minHeight: 36 }}>
-              {r}
-            </MenuItem>
-          ))}
-        </TextField>
-        <SubmitCancel onCancel={() => state.cancel()} />
-      </Stack>
-    </Box>
-  );
-}
-
-export function EmployeesWidget() {
+function EmployeesWidget() {
   const state = useStateObject(() => new EmployeesState());
-  return state.view === 'list' ? <EmployeesList state={state} /> : <EmployeesForm state={state} />;
+  const text = (field: Field, label: string) => <BoundInput state={state} field={field} label={label} />;
+  const secret = (field: Field, label: string, hidden: boolean, onFlip: () => void) => (
+    <PasswordInput
+      state={state}
+      field={field}
+      label={label}
+      hidden={hidden}
+      onFlip={onFlip}
+      autoComplete="new-password"
+    />
+  );
+  return (
+    <ListAndForm
+      state={state}
+      name="Employees"
+      empty="No employees yet"
+      columns={[
+        { title: 'Email' },
+        { title: 'First' },
+        { title: 'Last' },
+        { title: 'Role' },
+        { title: '', action: true },
+        { title: '', action: true },
+      ]}
+      rows={state.employees.map((e) => (
+        <TableRow key={e.id}>
+          <TableCell>
+            <BreakableEmail text={e.email} />
+          </TableCell>
+          <TableCell>{e.firstName ?? ''}</TableCell>
+          <TableCell>{e.lastName ?? ''}</TableCell>
+          <TableCell>{roleShort(e.role)}</TableCell>
+          <RowAction action="Edit" onClick={() => state.openEdit(e)} />
+          <RowAction action="Delete" onClick={() => void quietly(() => state._delete(e.id))} />
+        </TableRow>
+      ))}
+      onAdd={() => state.openAdd()}
+      fields={
+        <>
+          {text(state.email, 'Email')}
+          {secret(state.password, PASSWORD_LABEL, state.passwordHidden, () => state.flip())}
+          {secret(state.confirm, CONFIRMATION_LABEL, state.confirmationHidden, () => state.toggle())}
+          {text(state.firstName, 'First Name')}
+          {text(state.lastName, 'Last Name')}
+          <TextField
+            select
+            label="Role"
+            value={state.role.value}
+            onChange={(e) => state.chooseRole(e.target.value)}
+            error={state.role.error !== undefined}
+            helperText={state.role.error}
+            fullWidth
+          >
+            {state.roleNames.map((r) => (
+              <MenuItem key={r} value={r} sx={{ minHeight: 36 }}>
+                {r}
+              </MenuItem>
+            ))}
+          </TextField>
+        </>
+      }
+      onSubmit={() => state._add()}
+    />
+  );
 }
 
 export function Employees() {

@@ -13,11 +13,11 @@ import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { settings } from '../settings';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { State, useStateObject } from '../state/state';
 import { segment } from './decode';
 
 /** One help panel: its heading, what it shows while open, and whether it is open. */
-export class Item {
+class Item {
   constructor(
     readonly header: string,
     readonly body: ReactNode,
@@ -25,7 +25,7 @@ export class Item {
   ) {}
 }
 
-export class HelpState extends State {
+class HelpState extends State {
   items: Item[] = [];
 
   override initState(): void {
@@ -77,7 +77,7 @@ export class HelpState extends State {
   }
 }
 
-export function HelpWidget() {
+function HelpWidget() {
   const state = useStateObject(() => new HelpState());
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>

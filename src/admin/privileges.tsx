@@ -12,8 +12,8 @@ import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
 import { ZoomView } from '../shell/zoomView';
+import { State, useStateObject } from '../state/state';
 import { decodeList } from './decode';
 
 // The backend's objects stay as decoded JSON; only the keys the grid reads must be there.
@@ -23,10 +23,10 @@ const permissionSchema = v.looseObject({ id: v.string(), resource: v.string(), r
 // A grant without a readable "permission" still decodes: it simply ticks no box.
 const privilegeSchema = v.looseObject({ id: v.string(), permissionId: v.string() });
 
-export type Resource = v.InferOutput<typeof resourceSchema>;
-export type Role = v.InferOutput<typeof roleSchema>;
-export type Permission = v.InferOutput<typeof permissionSchema>;
-export type Privilege = v.InferOutput<typeof privilegeSchema>;
+type Resource = v.InferOutput<typeof resourceSchema>;
+type Role = v.InferOutput<typeof roleSchema>;
+type Permission = v.InferOutput<typeof permissionSchema>;
+type Privilege = v.InferOutput<typeof privilegeSchema>;
 
 let _resources: Resource[] = [];
 let _roles: Role[] = [];
@@ -34,7 +34,7 @@ let _permissions: Permission[] = [];
 let _privileges: Privilege[] = [];
 
 /** Resources that manage the grid itself never get a row. */
-export const HIDDEN_RESOURCES = ['privileges', 'roles', 'resources', 'permissions'];
+const HIDDEN_RESOURCES = ['privileges', 'roles', 'resources', 'permissions'];
 
 /** One grant to send: the merchant and the permission granted. */
 export class Model {
@@ -49,7 +49,7 @@ export class Model {
 }
 
 /** True when some privilege of the merchant is on this resource for this role. */
-export function _priv(resource: string, role: string): boolean {
+function _priv(resource: string, role: string): boolean {
   return _privileges.some((p) => {
     const permission: Json | undefined = p.permission as Json | undefined;
     return isJsonObject(permission) && permission.resource === resource && permission.role === role;
@@ -59,7 +59,7 @@ export function _priv(resource: string, role: string): boolean {
 const matching = (resource: string, role: string) => (p: Permission) =>
   p.resource === resource && p.role === role;
 
-export class PrivilegesState extends State {
+class PrivilegesState extends State {
   get resourcesShown(): readonly Resource[] {
     return _resources.filter((r) => !HIDDEN_RESOURCES.includes(r.name));
   }
@@ -164,7 +164,7 @@ function GrantedIcon() {
   );
 }
 
-export function PrivilegesWidget() {
+function PrivilegesWidget() {
   const state = useStateObject(() => new PrivilegesState());
   const roles = state.roleList;
   return (

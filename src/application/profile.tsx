@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PageFrame } from '../shell/pageFrame';
-import { useStateObject } from '../shell/state';
+import { useStateObject } from '../state/state';
 import { BusinessSection } from './profile/businessSection';
 import { SignerSection } from './profile/signerSection';
 import { ProfileState } from './profile/state';
-import { TermsSection } from './profile/terms';
+import { TermsDialog, TermsSection } from './profile/terms';
 
 export { ProfileState };
 
@@ -25,6 +25,7 @@ export function ProfileWidget({ create = () => new ProfileState() }: { create?: 
         <SignerSection state={state} />
         <TermsSection state={state} />
       </Box>
+      {state.termsOpen && <TermsDialog view={state.webView} close={() => state.closeTerms()} />}
     </Box>
   );
 }

@@ -4,8 +4,8 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { decimalOrZero } from '../lib/format';
 import {
   decimalNumber,
   integerNumber,
@@ -20,21 +20,20 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { decimalOrZero } from '../session/format';
-import { required, type Validator } from '../session/validators';
-import { Field, refill, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
+import { BoundInput, Form } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { Field, refill, required, type Validator } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
-export const MAX_REQUIRED = 'Maximum Payment Amount is required';
-export const MIN_REQUIRED = 'Minimum Payment Amount is required';
-export const EXPIRY_REQUIRED = 'QR Code Expiry Timeframe is required';
-export const MAX_NOT_A_NUMBER = 'Maximum Payment Amount needs to be a number';
-export const MIN_NOT_A_NUMBER = 'Minimum Payment Amount needs to be a number';
-export const EXPIRY_NOT_WHOLE = 'QR Code Expiry Timeframe needs to be a whole number of seconds';
-export const SAVED = 'Configuration successfully updated';
+const MAX_REQUIRED = 'Maximum Payment Amount is required';
+const MIN_REQUIRED = 'Minimum Payment Amount is required';
+const EXPIRY_REQUIRED = 'QR Code Expiry Timeframe is required';
+const MAX_NOT_A_NUMBER = 'Maximum Payment Amount needs to be a number';
+const MIN_NOT_A_NUMBER = 'Minimum Payment Amount needs to be a number';
+const EXPIRY_NOT_WHOLE = 'QR Code Expiry Timeframe needs to be a whole number of seconds';
+const SAVED = 'Configuration successfully updated';
 
 /** A service-wide limit from the master values, when it is there and is a number. */
 function masterLimit(key: 'min' | 'max'): LosslessNumber | undefined {
@@ -74,7 +73,7 @@ export function minimumValidator(min: LosslessNumber | undefined): Validator {
 }
 
 /** A typed amount that is a finite decimal number; anything else must not reach the backend. */
-export function decimalText(text: string): number | undefined {
+function decimalText(text: string): number | undefined {
   const t = text.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
   const n = Number(t);
@@ -82,7 +81,7 @@ export function decimalText(text: string): number | undefined {
 }
 
 /** A typed expiry that is a whole number of seconds (45 or 45.0). */
-export function wholeText(text: string): number | undefined {
+function wholeText(text: string): number | undefined {
   const n = decimalText(text);
   return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
 }
@@ -93,12 +92,12 @@ function inputText(value: Json | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-export interface CardBox {
+interface CardBox {
   name: string;
   accepted: boolean;
 }
 
-export class ConfigurationState extends State {
+class ConfigurationState extends State {
   record: JsonObject = startRecord();
   id = '';
   readonly maximum = new Field((v) => maximumValidator(masterLimit('max'))(v), true);
@@ -163,10 +162,6 @@ export class ConfigurationState extends State {
     });
   }
 
-  type(field: Field, value: string): void {
-    this.setState(() => field.set(value));
-  }
-
   private writableSettings(): JsonObject {
     if (!isJsonObject(this.record.settings)) this.record.settings = {};
     return this.record.settings as JsonObject;
@@ -175,9 +170,9 @@ export class ConfigurationState extends State {
   /** Submit: the whole record goes back, with the three typed numbers written into its settings. */
   _configuration(): Promise<unknown> {
     return quietly(async () => {
+      if (!this.validate([this.maximum, this.minimum, this.expiry])) return;
       let values: { max: number; min: number; expiry: number } | undefined;
       this.setState(() => {
-        if (!validateAll([this.maximum, this.minimum, this.expiry])) return;
         // The checks judge an unreadable amount as 0; such a text is refused here rather than sent.
         const max = decimalText(this.maximum.value);
         const min = decimalText(this.minimum.value);
@@ -200,29 +195,14 @@ export class ConfigurationState extends State {
   }
 }
 
-export function ConfigurationWidget() {
+function ConfigurationWidget() {
   const state = useStateObject(() => new ConfigurationState());
-  const input = (field: Field, label: string, inputMode: 'decimal' | 'numeric') => (
-    <TextField
-      label={label}
-      value={field.value}
-      onChange={(e) => state.type(field, e.target.value)}
-      error={field.error !== undefined}
-      helperText={field.error}
-      slotProps={{ htmlInput: { inputMode, autoComplete: 'off' } }}
-    />
+  const input = (field: Field, label: string, keyboard: 'decimal' | 'numeric') => (
+    <BoundInput state={state} field={field} label={label} keyboard={keyboard} autoComplete="off" />
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state._configuration();
-        }}
-      >
+      <Form onSubmit={() => void state._configuration()}>
         {input(state.maximum, state.maximumLabel, 'decimal')}
         {input(state.minimum, state.minimumLabel, 'decimal')}
         {input(state.expiry, 'QR Code Expiry Timeframe (in seconds)', 'numeric')}
@@ -254,7 +234,7 @@ export function ConfigurationWidget() {
             Submit
           </Button>
         </Box>
-      </Stack>
+      </Form>
     </Box>
   );
 }

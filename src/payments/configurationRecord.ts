@@ -1,7 +1,7 @@
 import { isJsonObject, type Json, type JsonObject, LosslessNumber } from '../platform/json';
 
 /** The card types a new merchant accepts, in the order the page lists them. */
-export const START_CARDS = ['Visa', 'Mastercard', 'American Express', 'Discover', 'Others'];
+const START_CARDS = ['Visa', 'Mastercard', 'American Express', 'Discover', 'Others'];
 
 /** The record the pages work on until the merchant's own arrives (it has no "id"). */
 export function startRecord(): JsonObject {

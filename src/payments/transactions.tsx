@@ -11,6 +11,7 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { decimalOrZero, twoDecimals } from '../lib/format';
 import { platform } from '../platform';
 import {
   decimalNumber,
@@ -25,13 +26,13 @@ import {
 import { q, request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly, Undecodable } from '../session/failures';
-import { decimalOrZero, twoDecimals } from '../session/format';
+
 import { openSessions } from '../session/openSessions';
-import type { Validator } from '../session/validators';
 import { BottomLogo } from '../shell/bottomLogo';
-import { Field, validateAll } from '../shell/form';
+import { BoundInput, Form } from '../shell/formKit';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { Field, type Validator } from '../state/form';
+import { State, useStateObject } from '../state/state';
 import { settingsOf, startRecord } from './configurationRecord';
 
 // One copy for the whole app, shared by every visit of the page.
@@ -43,12 +44,12 @@ let _code = '';
 let _min: LosslessNumber = new LosslessNumber('0.01');
 let _max: LosslessNumber = new LosslessNumber('1000');
 
-export const AMOUNT_REQUIRED = 'A valid amount is required';
-export const ACCOUNT_REQUIRED = 'A valid Account is required';
-export const QR_UNREADABLE = 'The QR code could not be shown';
+const AMOUNT_REQUIRED = 'A valid amount is required';
+const ACCOUNT_REQUIRED = 'A valid Account is required';
+const QR_UNREADABLE = 'The QR code could not be shown';
 /** The QR code's "data:image/png;base64," prefix. */
 const CODE_PREFIX_LENGTH = 22;
-export const POLL_DELAY_MS = 2000;
+const POLL_DELAY_MS = 2000;
 
 /** Only the last four characters of a payout account stay visible. */
 export function maskAccount(accountNumber: string): string {
@@ -56,7 +57,7 @@ export function maskAccount(accountNumber: string): string {
 }
 
 /** The Account entry of the /equip record's "bankingInformation"; undefined when it names no account. */
-export function accountEntry(equip: Json): string | undefined {
+function accountEntry(equip: Json): string | undefined {
   const banking = isJsonObject(equip) ? equip.bankingInformation : undefined;
   if (!isJsonObject(banking)) return undefined;
   const number = textOf(banking.accountNumber);
@@ -86,7 +87,7 @@ export function pollsLeftFor(expiry: number): number {
 }
 
 /** The creation request: keys in the backend's order, the amount always with a fraction part. */
-export function creationBody(settings: JsonObject, merchant: string, amountText: string): JsonObject {
+function creationBody(settings: JsonObject, merchant: string, amountText: string): JsonObject {
   const start = settingsOf(startRecord());
   return {
     tip: settings.accept_tips ?? start.accept_tips,
@@ -96,13 +97,13 @@ export function creationBody(settings: JsonObject, merchant: string, amountText:
   };
 }
 
-export interface Session {
+interface Session {
   code: string;
   expiry: number;
   nonce: string;
 }
 
-export function decodeSession(body: Json): Session {
+function decodeSession(body: Json): Session {
   if (!isJsonObject(body)) throw new Undecodable('Payment session is not an object');
   const { code, expiry, nonce } = body;
   if (typeof code !== 'string' || !isLosslessNumber(expiry) || typeof nonce !== 'string')
@@ -170,6 +171,31 @@ export function qrImageSource(code: string): string | undefined {
     return undefined;
   }
   return `data:${known[1]};base64,${base64}`;
+}
+
+/**
+ * One poll of a payment session's outcome, two seconds after the previous answer; "false" (not paid yet) or a
+ * refusal polls again while polls are left. A session no longer `wanted` asks and reports nothing more.
+ */
+export function pollOutcome(
+  nonce: string,
+  pollsLeft: number,
+  report: (outcome: JsonObject) => void | Promise<void>,
+  wanted: () => boolean = () => true,
+): void {
+  platform.timers.setTimeout(() => {
+    void quietly(async () => {
+      if (!wanted()) return;
+      const res = await request('GET', `/transactions?nonce=${q(nonce)}`);
+      const body = res.status === 200 ? res.json() : false;
+      if (body === false) {
+        if (pollsLeft > 0) pollOutcome(nonce, pollsLeft - 1, report, wanted);
+        return;
+      }
+      if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
+      if (wanted()) await report(body);
+    });
+  }, POLL_DELAY_MS);
 }
 
 export class TransactionsState extends State {
@@ -247,24 +273,23 @@ export class TransactionsState extends State {
     this.setState(() => this.amount.set(value));
   }
 
-  private validate(): boolean {
-    let ok = false;
+  /** The amount's check and the account's, both shown. */
+  private checkForm(): boolean {
     this.setState(() => {
       this.accountError = _account === '' ? ACCOUNT_REQUIRED : undefined;
-      ok = validateAll([this.amount]) && this.accountError === undefined;
     });
-    return ok;
+    return this.validate([this.amount]) && this.accountError === undefined;
   }
 
   /** Submit: asks for a payment session and shows its QR code. */
   _add(): Promise<unknown> {
     return quietly(async () => {
-      if (!this.validate()) return;
+      if (!this.checkForm()) return;
       if (!isJsonObject(_config.settings)) {
         // The merchant's tip setting and QR lifetime are not in yet: wait for them, then check the amount
         // against the limits that came with them.
         await this.loading;
-        if (!this.mounted || !this.validate()) return;
+        if (!this.mounted || !this.checkForm()) return;
       }
       const amount = this.amount.value;
       const body = creationBody(settingsOf(_config), await Constants.merchant(), amount);
@@ -309,18 +334,7 @@ export class TransactionsState extends State {
 
   /** One poll, two seconds after the previous answer; goes on after the page has gone. */
   completed(pollsLeft: number, nonce: string, code: string): void {
-    platform.timers.setTimeout(() => {
-      void quietly(async () => {
-        const res = await request('GET', `/transactions?nonce=${q(nonce)}`);
-        const body = res.status === 200 ? res.json() : false;
-        if (body === false) {
-          if (pollsLeft > 0) this.completed(pollsLeft - 1, nonce, code);
-          return;
-        }
-        if (!isJsonObject(body)) throw new Undecodable('Payment outcome is not an object');
-        this.report(body, code, nonce);
-      });
-    }, POLL_DELAY_MS);
+    pollOutcome(nonce, pollsLeft, (outcome) => this.report(outcome, code, nonce));
   }
 
   private report(outcome: JsonObject, code: string, nonce: string): void {
@@ -347,22 +361,14 @@ const bottomLogo = (
 
 function FormView({ state }: { state: TransactionsState }) {
   return (
-    <Stack
-      component="form"
-      noValidate
-      spacing={2}
-      onSubmit={(e) => {
-        e.preventDefault();
-        void state._add();
-      }}
-    >
-      <TextField
+    <Form onSubmit={() => void state._add()}>
+      <BoundInput
+        state={state}
+        field={state.amount}
         label={state.label}
-        value={state.amount.value}
-        onChange={(e) => state.typeAmount(e.target.value)}
-        error={state.amount.error !== undefined}
-        helperText={state.amount.error}
-        slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+        onType={(v) => state.typeAmount(v)}
+        keyboard="decimal"
+        autoComplete="off"
       />
       <TextField
         select
@@ -383,7 +389,7 @@ function FormView({ state }: { state: TransactionsState }) {
           Submit
         </Button>
       </Box>
-    </Stack>
+    </Form>
   );
 }
 
@@ -448,7 +454,7 @@ function QrView({ state }: { state: TransactionsState }) {
   );
 }
 
-export function TransactionsWidget() {
+function TransactionsWidget() {
   const state = useStateObject(() => new TransactionsState());
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', p: 2 }}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { WebView } from './webView';
 
 /** What the terms page posts to its parent after every load when it is served from another origin. */
-export const ADDRESS_MESSAGE_TYPE = 'korvo:terms-address';
+const ADDRESS_MESSAGE_TYPE = 'korvo:terms-address';
 
 /**
  * The browser's web view: an iframe. A page of the app's own origin is read on every load; a page of
@@ -81,7 +81,7 @@ export class IframeWebView implements WebView {
  * the address from, or checks its messages against). It may not navigate the app, open windows, show
  * modal prompts or start downloads.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 /** The frame of an IframeWebView; it starts on the address loaded before it appeared. */
 export function WebViewFrame({ view, title }: { view: IframeWebView; title: string }) {

@@ -7,7 +7,7 @@ import { browserTimers, type Timers } from './timers';
 import { browserUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { browserVersionInfo, type VersionInfo } from './versionInfo';
 
-export interface Platform {
+interface Platform {
   http: Http;
   connectivity: Connectivity;
   preferences: Preferences;

@@ -1,6 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { utcSecondsOf } from './dates';
-import type { Period } from './reports';
+import type { Period } from './state';
 import type { Transaction } from './transaction';
 
 const HOUR = 3_600_000;
@@ -9,9 +9,9 @@ const DAY = 24 * HOUR;
 const QUARTER = 15 * 60_000;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export type BarUnit = 'hour' | 'day';
+type BarUnit = 'hour' | 'day';
 
-export interface SalesBar {
+interface SalesBar {
   /** The bar's local start, as milliseconds whose UTC fields are the local date and time. */
   start: number;
   /** Its local start written out: "2024-03-05T14" for an hour, "2024-03-05" for a day. */
@@ -44,7 +44,7 @@ export function deviceTimeZone(): string {
  * is asked at the two ends of each UTC day met and, only on a day where they differ (a change of clocks),
  * once per quarter hour met: a month of a busy shop costs some sixty questions, not 10,000.
  */
-export function wallClock(timeZone: string): (instant: number) => number {
+function wallClock(timeZone: string): (instant: number) => number {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',

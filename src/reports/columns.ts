@@ -1,6 +1,6 @@
-import { twoDecimals } from '../session/format';
+import { twoDecimals } from '../lib/format';
 import { LIST_DATE, listDateIsQuick, localDate } from './dates';
-import type { Totals } from './reports';
+import type { Totals } from './state';
 import type { Transaction } from './transaction';
 
 export const COLUMNS = [
@@ -24,7 +24,7 @@ export const cardText = (t: Transaction) => `${t.cardNum} (${t.cardType})`;
 export const accountText = (t: Transaction) => `${t.accountNum} (${t.bankName})`;
 
 /** A font as a canvas takes it, with the letter spacing the page adds after every character. */
-export interface CellFont {
+interface CellFont {
   font: string;
   letterSpacing: number;
 }

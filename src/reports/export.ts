@@ -1,14 +1,14 @@
+import { twoDecimals } from '../lib/format';
 import { platform } from '../platform';
 import { fileSharing } from '../platform/files';
 import { quietly } from '../session/failures';
-import { twoDecimals } from '../session/format';
 import { accountText, COLUMNS, cardText } from './columns';
 import { LIST_DATE, localDate } from './dates';
-import type { Period, Totals } from './reports';
+import type { Period, Totals } from './state';
 import type { Transaction } from './transaction';
 
 /** The rows as the table shows them: the headings, one row per payment, the totals row last. */
-export function reportRows(list: readonly Transaction[], totals: Totals): string[][] {
+function reportRows(list: readonly Transaction[], totals: Totals): string[][] {
   const rows: string[][] = [[...COLUMNS]];
   for (const t of list) {
     rows.push([
@@ -41,7 +41,7 @@ export function reportRows(list: readonly Transaction[], totals: Totals): string
  * A cell a spreadsheet would run as a formula: "=", "+", "-", "@", a tab or a return first. Customers type
  * their own names on the payment page, so such a cell gets a leading apostrophe; a plain number does not.
  */
-export const FORMULA = /^(?![+-]?\d+(?:\.\d+)?$)[=+\-@\t\r]/;
+const FORMULA = /^(?![+-]?\d+(?:\.\d+)?$)[=+\-@\t\r]/;
 
 /** The report as CSV text: quoted as RFC 4180 says, CRLF after every record, a byte-order mark first. */
 export async function reportCsv(list: readonly Transaction[], totals: Totals): Promise<string> {

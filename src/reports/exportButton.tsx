@@ -1,7 +1,7 @@
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import IconButton from '@mui/material/IconButton';
 import { exportReport } from './export';
-import type { ReportsState } from './reports';
+import type { ReportsState } from './state';
 
 /** Writes the list shown to a CSV file, for the share sheet or the downloads. */
 export function ExportButton({ state }: { state: ReportsState }) {

@@ -20,10 +20,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { twoDecimals } from '../session/format';
+import { twoDecimals } from '../lib/format';
 import { EmptyNote } from '../shell/emptyNote';
-import { useWatch } from '../shell/state';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
+import { useWatch } from '../state/state';
 import {
   accountText,
   CELL_PADDING,
@@ -37,8 +37,8 @@ import {
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
-import type { ReportsState, Totals } from './reports';
 import { SalesChart } from './salesChart';
+import type { ReportsState, Totals } from './state';
 import type { Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
@@ -97,7 +97,7 @@ export const tableSx: SxProps<Theme> = (theme) => ({
   },
 });
 
-export interface PaymentRowProps {
+interface PaymentRowProps {
   t: Transaction;
   /** A tap on the row. */
   onOpen: (t: Transaction) => void;

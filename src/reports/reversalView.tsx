@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -7,12 +6,13 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { twoDecimals } from '../session/format';
+import { twoDecimals } from '../lib/format';
 import { EmptyNote } from '../shell/emptyNote';
+import { SubmitCancel } from '../shell/formButtons';
+import { BoundInput, Form } from '../shell/formKit';
 import { DETAIL_DATE, localDate } from './dates';
-import type { ReportsState } from './reports';
+import type { ReportsState } from './state';
 
 const nowrap = { whiteSpace: 'nowrap' } as const;
 
@@ -33,7 +33,6 @@ function Heading({ columns }: { columns: [string, boolean][] }) {
 /** The reversal view: one payment, what was given back already, and the amount to give back now. */
 export function ReversalView({ state }: { state: ReportsState }) {
   const t = state.selected;
-  const field = state.reversalAmount;
   return (
     <Box
       sx={{
@@ -103,33 +102,18 @@ export function ReversalView({ state }: { state: ReportsState }) {
           <EmptyNote sx={{ mx: 2, my: 1.5 }}>No reversals yet</EmptyNote>
         )}
       </TableContainer>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state._add();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <TextField
+      <Form onSubmit={() => void state._add()}>
+        <BoundInput
+          state={state}
+          field={state.reversalAmount}
           label={`Amount to reverse (maximum ${state.maximumText})`}
-          value={field.value}
-          onChange={(e) => state.typeReversalAmount(e.target.value)}
-          error={field.error !== undefined}
-          helperText={field.error}
+          onType={(v) => state.typeReversalAmount(v)}
+          keyboard="decimal"
           // The box is filled, the message under it lies on the page background.
-          slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { sx: { bgcolor: 'background.paper' } } }}
+          boxSx={{ bgcolor: 'background.paper' }}
         />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <Button type="submit" variant="contained" disabled={state.reversing} sx={{ flex: 1 }}>
-            Submit
-          </Button>
-          <Button variant="outlined" onClick={() => state.cancel()} sx={{ flex: 1 }}>
-            Cancel
-          </Button>
-        </Box>
-      </Box>
+        <SubmitCancel onCancel={() => state.cancel()} submitDisabled={state.reversing} />
+      </Form>
     </Box>
   );
 }

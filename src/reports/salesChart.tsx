@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { memo, useEffect, useId, useRef, useState } from 'react';
+import { twoDecimals } from '../lib/format';
 import { platform } from '../platform';
-import { twoDecimals } from '../session/format';
-import { useWatch } from '../shell/state';
+import { useWatch } from '../state/state';
 import { barTime, deviceTimeZone, type SalesBars, salesBars } from './buckets';
-import type { ReportsState } from './reports';
 import type { DrawnChart } from './salesChartDraw';
+import type { ReportsState } from './state';
 
 /** Read by screen readers, not shown. */
 const HIDDEN = {
@@ -22,7 +22,7 @@ const HIDDEN = {
 const PLOT_INSET = 56;
 
 /** Tall enough to read, short enough to leave a phone most of its screen for the table. */
-export const CHART_HEIGHT = 120;
+const CHART_HEIGHT = 120;
 
 /** What the chart shows, in words: its largest bar and the sum. */
 export function salesText(data: SalesBars): string {

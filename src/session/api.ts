@@ -4,6 +4,7 @@ import { type Json, JsonSyntaxError, parseJson, stringifyJson } from '../platfor
 import { decodeBody } from './charset';
 import { connection } from './connection';
 import { Undecodable } from './failures';
+import { token } from './token';
 import { uri } from './uri';
 
 export interface ApiResponse {
@@ -16,7 +17,7 @@ export interface ApiResponse {
   json(): Json;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   /** A JSON body, written with lossless-json (key order and number literals kept). */
   body?: unknown;
   /**
@@ -26,16 +27,6 @@ export interface RequestOptions {
   signedIn?: boolean;
   /** Sends the JSON content type even without a body (the employees page's e-mail check does). */
   jsonContentType?: boolean;
-}
-
-type AuthSource = () => Promise<string>;
-let authSource: AuthSource = async () => {
-  throw new Error('No authorization source');
-};
-
-/** Set once by Constants, which owns the token. */
-export function setAuthSource(source: AuthSource): void {
-  authSource = source;
 }
 
 function toResponse(status: number, headers: Record<string, string>, bytes: Uint8Array): ApiResponse {
@@ -68,7 +59,7 @@ export async function request(
   if (body !== undefined || options.jsonContentType) {
     headers[signedIn ? 'content-type' : 'Content-Type'] = 'application/json; charset=utf-8';
   }
-  if (signedIn) headers.authorization = await authSource();
+  if (signedIn) headers.authorization = await token.bearer();
   let response: HttpResponse;
   try {
     response = await platform.http.send({ method, url: uri.get() + path, headers, body });

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 
 /** Requests in a row that found no backend before the app says it has no connection. */
-export const UNREACHABLE_IN_A_ROW = 3;
+const UNREACHABLE_IN_A_ROW = 3;
 
 type Listener = () => void;
 

@@ -1,14 +1,10 @@
+import { OWNERSHIP, STATES, TITLES } from '../lib/referenceTables';
 import type { JsonObject } from '../platform/json';
-import { settings } from '../settings';
-import { type DialogOptions, dialogHost } from '../shell/dialogs';
-import { navigator } from '../shell/navigator';
-import { setAuthSource } from './api';
-import { textClaim } from './claims';
-import { NoToken } from './failures';
-import { openSessions } from './openSessions';
-import { OWNERSHIP, STATES, TITLES } from './referenceTables';
+import { type DialogOptions, dialogHost } from '../state/dialogs';
+import { logout } from './logout';
+import { referenceData } from './referenceData';
 import { route } from './router';
-import { store } from './store';
+import { token } from './token';
 import { uri } from './uri';
 
 /** The app's shared static members: backend, claims, router, dialogs, logout, reference tables. */
@@ -21,31 +17,36 @@ export class Constants {
     uri.set(value);
   }
 
-  static PRODUCTS: string[] = [];
-  static MASTER: JsonObject = {};
+  static get PRODUCTS(): string[] {
+    return referenceData.products;
+  }
+  static set PRODUCTS(value: string[]) {
+    referenceData.products = value;
+  }
+
+  static get MASTER(): JsonObject {
+    return referenceData.master;
+  }
+  static set MASTER(value: JsonObject) {
+    referenceData.master = value;
+  }
 
   static readonly STATES = STATES;
   static readonly OWNERSHIP = OWNERSHIP;
   static readonly TITLES = TITLES;
 
   /** "Bearer " + the stored token. */
-  static async auth(): Promise<string> {
-    const token = await store.readText('token');
-    if (!token) throw new NoToken('Bearer token unavailable');
-    return `Bearer ${token}`;
+  static auth(): Promise<string> {
+    return token.bearer();
   }
 
   /** The merchant id claim, or with `email` the user's e-mail claim. */
-  static async merchant({ email = false }: { email?: boolean } = {}): Promise<string> {
-    const token = await store.readText('token');
-    if (!token) throw new NoToken('Merchant unavailable due to token not set');
-    return textClaim(token, email ? 'email' : 'merchant');
+  static merchant({ email = false }: { email?: boolean } = {}): Promise<string> {
+    return token.claim(email ? 'email' : 'merchant');
   }
 
-  static async role(): Promise<string> {
-    const token = await store.readText('token');
-    if (!token) throw new NoToken('Role unavailable due to token not set');
-    return textClaim(token, 'role');
+  static role(): Promise<string> {
+    return token.claim('role');
   }
 
   /** The post-login router: decides the next page. */
@@ -62,16 +63,7 @@ export class Constants {
     return dialogHost.yesNo(title, message, no, options);
   }
 
-  static async logout(): Promise<void> {
-    await openSessions.forgetAll();
-    if (await store.readText('token')) await store.remove('token');
-    if (await store.readText('PIN')) await store.remove('PIN');
-    if (await store.has('URI')) {
-      await store.remove('URI');
-      Constants.URI = settings.backendUrl;
-    }
-    navigator.clearAndOpenByPage('Login');
+  static logout(): Promise<void> {
+    return logout();
   }
 }
-
-setAuthSource(() => Constants.auth());

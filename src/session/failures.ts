@@ -14,9 +14,9 @@ export class Undecodable extends Error {
 
 export { HttpUnreachable };
 
-export type ExpectedFailure = NoToken | Undecodable | HttpUnreachable;
+type ExpectedFailure = NoToken | Undecodable | HttpUnreachable;
 
-export function isExpectedFailure(e: unknown): e is ExpectedFailure {
+function isExpectedFailure(e: unknown): e is ExpectedFailure {
   return e instanceof NoToken || e instanceof Undecodable || e instanceof HttpUnreachable;
 }
 

@@ -1,9 +1,9 @@
 import { platform } from '../platform';
 
 /** Every key the app keeps on the device; "token" and "PIN" live in protected storage. */
-export type SecretKey = 'token' | 'PIN';
-export type TextKey = SecretKey | 'URI' | 'lastRoute';
-export type FlagKey = 'locked';
+type SecretKey = 'token' | 'PIN';
+type TextKey = SecretKey | 'URI' | 'lastRoute';
+type FlagKey = 'locked';
 
 function isSecret(key: TextKey | FlagKey): key is SecretKey {
   return key === 'token' || key === 'PIN';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 import { connection } from '../session/connection';
 
-export const NO_CONNECTION = 'No connection';
+const NO_CONNECTION = 'No connection';
 
 /**
  * A thin strip at the top of the page while the backend is out of reach. The live region stays in place

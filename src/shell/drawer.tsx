@@ -11,27 +11,32 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { type ReactNode, useEffect } from 'react';
-import { resourcesClaim } from '../session/claims';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
-import { navigator } from './navigator';
-import { State, useStateObject } from './state';
+import { token } from '../session/token';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 
-export class DrawerState extends State {
+class DrawerState extends State {
   locked = true;
   resources: string[] = [];
+  /** Until the lock flag and the token are read, the entries are not all there. */
+  reading = true;
 
   async load(): Promise<void> {
-    const locked = (await store.readFlag('locked')) ?? false;
-    this.setState(() => {
-      this.locked = locked;
-    });
-    const token = await store.readText('token');
-    if (token) {
-      const resources = resourcesClaim(token);
+    try {
+      const locked = (await store.readFlag('locked')) ?? false;
+      this.setState(() => {
+        this.locked = locked;
+      });
+      const resources = await token.resources();
       this.setState(() => {
         this.resources = resources;
+      });
+    } finally {
+      this.setState(() => {
+        this.reading = false;
       });
     }
   }
@@ -95,7 +100,7 @@ export function DrawerWidget({ open, close }: { open: boolean; close: () => void
   );
   return (
     <nav>
-      <List sx={{ width: 260 }} aria-label="Navigation">
+      <List sx={{ width: 260 }} aria-label="Navigation" aria-busy={state.reading}>
         {shown.map((e) => (
           <ListItem key={e.title} disablePadding>
             <ListItemButton

@@ -1,5 +1,5 @@
-import { dialogHost } from './dialogs';
-import { navigator } from './navigator';
+import { dialogHost } from '../state/dialogs';
+import { navigator } from '../state/navigator';
 
 interface Guard {
   korvo: number;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 const NOT_TYPED_IN = new Set([
   'button',
@@ -33,32 +33,4 @@ export function useFocusedFieldInSight(): void {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-}
-
-/**
- * For a page that keeps its size under the on-screen keyboard: the height it had before the keyboard
- * came up while the viewport is shorter only for the keyboard (same width, a text field focused), else
- * undefined (the page follows the viewport, as on turning the device).
- */
-export function useHeightUnderKeyboard(enabled: boolean): number | undefined {
-  const [height, setHeight] = useState<number>();
-  useEffect(() => {
-    if (!enabled) return;
-    let width = window.innerWidth;
-    let full = window.innerHeight;
-    const onResize = () => {
-      const keyboard =
-        window.innerWidth === width && window.innerHeight < full && takesText(document.activeElement);
-      if (keyboard) {
-        setHeight(full);
-        return;
-      }
-      width = window.innerWidth;
-      full = window.innerHeight;
-      setHeight(undefined);
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [enabled]);
-  return enabled ? height : undefined;
 }

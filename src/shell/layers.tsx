@@ -7,9 +7,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
-import { dialogHost, type Layer } from './dialogs';
-import { messageBar } from './messageBar';
-import { useWatch } from './state';
+import { dialogHost, type Layer } from '../state/dialogs';
+import { messageBar } from '../state/messageBar';
+import { useWatch } from '../state/state';
 
 /** Only the back action (Escape on a keyboard) closes a layer; a tap outside does nothing. */
 function onlyBack(reason: string) {

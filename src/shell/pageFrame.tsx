@@ -7,12 +7,40 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { navigator } from '../state/navigator';
 import { PageBackground } from './background';
 import { ConnectionBanner } from './connectionBanner';
 import { DrawerWidget } from './drawer';
-import { useHeightUnderKeyboard } from './keyboard';
-import { navigator } from './navigator';
+import { takesText } from './keyboard';
+
+/**
+ * For a page that keeps its size under the on-screen keyboard: the height it had before the keyboard
+ * came up while the viewport is shorter only for the keyboard (same width, a text field focused), else
+ * undefined (the page follows the viewport, as on turning the device).
+ */
+function useHeightUnderKeyboard(enabled: boolean): number | undefined {
+  const [height, setHeight] = useState<number>();
+  useEffect(() => {
+    if (!enabled) return;
+    let width = window.innerWidth;
+    let full = window.innerHeight;
+    const onResize = () => {
+      const keyboard =
+        window.innerWidth === width && window.innerHeight < full && takesText(document.activeElement);
+      if (keyboard) {
+        setHeight(full);
+        return;
+      }
+      width = window.innerWidth;
+      full = window.innerHeight;
+      setHeight(undefined);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [enabled]);
+  return enabled ? height : undefined;
+}
 
 /** As wide as the pages' side margin, so the strip lies over no control of a form. */
 const SWIPE_STRIP_WIDTH = 16;
@@ -31,7 +59,7 @@ function belowAppBar(theme: Theme) {
   return top;
 }
 
-export interface PageFrameProps {
+interface PageFrameProps {
   title: string;
   /** The help action pushes "/Help"; every framed page but Help has it. */
   help?: boolean;

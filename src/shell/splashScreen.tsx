@@ -1,5 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { navigator } from './navigator';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { navigator } from '../state/navigator';
+
+/** The app's version info, handed down by the root to the splash page. */
+export const BuildInfo = createContext<Record<string, string>>({});
 
 /** True while the start's splash is the only page, before the first move away from it. */
 function starting(): boolean {
@@ -15,7 +18,8 @@ export function useStarting(): boolean {
  * The splash page. index.html paints the same markup before any script runs (same classes, CSS in
  * index.html), so React takes over without a flash.
  */
-export function SplashScreen({ buildInfo }: { buildInfo: Record<string, string> }) {
+export function SplashScreen() {
+  const buildInfo = useContext(BuildInfo);
   return (
     <main className="k-splash">
       <div className="k-splash-bg" />

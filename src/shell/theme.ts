@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 
 /** The toolkit's standard green: app bars, raised buttons and the add button, in both modes. */
-export const KORVO_GREEN = '#4caf50';
+const KORVO_GREEN = '#4caf50';
 const KORVO_GREEN_HOVER = '#43a047';
 /** Text on the standard green: white reads at only 2.8:1 there, near-black at 7.5:1. */
 const ON_GREEN = 'rgba(0, 0, 0, 0.87)';

@@ -9,7 +9,7 @@ export interface ViewerPosition {
   positionY: number;
 }
 
-export interface ZoomViewProps {
+interface ZoomViewProps {
   children: ReactNode;
   /** Called with the viewer's position and scale whenever the user pans or zooms. */
   onTransform?: (position: ViewerPosition) => void;

@@ -1,23 +1,19 @@
+import { emailValidator } from '../lib/validators';
 import { request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { emailValidator } from '../session/validators';
-import { Field } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
-import { navigator } from '../shell/navigator';
 import { PlainPage } from '../shell/plainPage';
-import { State, useStateObject } from '../shell/state';
-import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './login';
+import { Field } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
+import { EmailField, LinkRow, rejectionText, SignInColumn, SignInTitle, SubmitButton } from './parts';
 
-export class ForgotState extends State {
+class ForgotState extends State {
   email = new Field(emailValidator);
 
   async _forgot(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = this.email.check();
-    });
-    if (!valid) return;
+    if (!this.validate([this.email])) return;
     const res = await request('POST', '/forgot', {
       body: { email: this.email.value.trim() },
       signedIn: false,
@@ -32,7 +28,7 @@ export class ForgotState extends State {
   }
 }
 
-export function ForgotWidget() {
+function ForgotWidget() {
   const state = useStateObject(() => new ForgotState());
   return (
     <SignInColumn onSubmit={() => void quietly(() => state._forgot())}>

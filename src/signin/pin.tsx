@@ -8,15 +8,15 @@ import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
 import { BottomLogo } from '../shell/bottomLogo';
-import { navigator } from '../shell/navigator';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
 
 /** How long a digit stays readable after the focus moves, and how long the fourth waits before the check. */
-export const PIN_DELAY_MS = 500;
+const PIN_DELAY_MS = 500;
 
 /** The digest kept under "PIN": SHA-256 of the four digits joined as text, so leading zeros count. */
-export function pinDigest(digits: readonly string[]): string {
+function pinDigest(digits: readonly string[]): string {
   return sha256Hex(digits.join(''));
 }
 
@@ -31,7 +31,7 @@ export function typedDigit(raw: string, previous: string): string {
 }
 
 /** The focus of one digit box, bound to its input by `ref`. */
-export class FocusHandle {
+class FocusHandle {
   node: HTMLInputElement | null = null;
   readonly ref = (node: HTMLInputElement | null) => {
     this.node = node;
@@ -47,7 +47,7 @@ function replaced<T>(list: T[], index: number, value: T): T[] {
   return list.map((v, i) => (i === index ? value : v));
 }
 
-export class PINState extends State {
+class PINState extends State {
   digits: string[] = [...EMPTY];
   readonly focusHandles = [new FocusHandle(), new FocusHandle(), new FocusHandle(), new FocusHandle()];
   /** The first three boxes only: the fourth never masks. */
@@ -208,7 +208,7 @@ function DigitBox({ state, index }: { state: PINState; index: number }) {
   );
 }
 
-export function PINWidget() {
+function PINWidget() {
   const state = useStateObject(() => new PINState());
   return (
     <Box

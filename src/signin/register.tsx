@@ -1,35 +1,26 @@
-import { q, request } from '../session/api';
-import { Constants } from '../session/constants';
-import { quietly } from '../session/failures';
-import { store } from '../session/store';
 import {
   CONFIRMATION_LABEL,
   EMAIL_EXISTS,
-  emailValidator,
   PASSWORD_CONFIRMATION_REQUIRED,
   PASSWORD_LABEL,
-  PASSWORD_REQUIRED,
   passwordMessages,
   REGISTRATION_FAILURE,
-  required,
-} from '../session/validators';
-import { Field, validateAll } from '../shell/form';
-import { showMessage } from '../shell/messageBar';
-import { navigator } from '../shell/navigator';
+} from '../lib/passwords';
+import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
+import { q, request } from '../session/api';
+import { Constants } from '../session/constants';
+import { quietly } from '../session/failures';
+import { token } from '../session/token';
+import { PasswordInput } from '../shell/formKit';
 import { PlainPage } from '../shell/plainPage';
-import { State, useStateObject } from '../shell/state';
-import {
-  accessToken,
-  EmailField,
-  LinkRow,
-  PasswordField,
-  SignInColumn,
-  SignInTitle,
-  SubmitButton,
-} from './login';
+import { Field, required } from '../state/form';
+import { showMessage } from '../state/messageBar';
+import { navigator } from '../state/navigator';
+import { State, useStateObject } from '../state/state';
+import { accessToken, EmailField, LinkRow, SignInColumn, SignInTitle, SubmitButton } from './parts';
 
 /** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
-export class RegisterState extends State {
+class RegisterState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
   confirm = new Field(required(PASSWORD_CONFIRMATION_REQUIRED));
@@ -49,11 +40,7 @@ export class RegisterState extends State {
   }
 
   async _register(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll([this.email, this.password, this.confirm]);
-    });
-    if (!valid) return;
+    if (!this.validate([this.email, this.password, this.confirm])) return;
     const email = this.email.value;
     const password = this.password.value;
     const confirm = this.confirm.value;
@@ -69,20 +56,20 @@ export class RegisterState extends State {
       signedIn: false,
     });
     if (res.status !== 200) return;
-    const token = accessToken(res);
-    if (token === '') return;
-    await store.writeText('token', token);
+    const access = accessToken(res);
+    if (access === '') return;
+    await token.keep(access);
     await Constants.route();
   }
 }
 
-export function RegisterWidget() {
+function RegisterWidget() {
   const state = useStateObject(() => new RegisterState());
   return (
     <SignInColumn onSubmit={() => void quietly(() => state._register())}>
       <SignInTitle title="Register" lines={['Lets get', 'you on board']} />
       <EmailField state={state} field={state.email} />
-      <PasswordField
+      <PasswordInput
         state={state}
         field={state.password}
         label={PASSWORD_LABEL}
@@ -90,7 +77,7 @@ export function RegisterWidget() {
         onFlip={() => state.flip()}
         autoComplete="new-password"
       />
-      <PasswordField
+      <PasswordInput
         state={state}
         field={state.confirm}
         label={CONFIRMATION_LABEL}

@@ -4,16 +4,16 @@ import Typography from '@mui/material/Typography';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { PageFrame } from '../shell/pageFrame';
-import { State, useStateObject } from '../shell/state';
+import { State, useStateObject } from '../state/state';
 
 /** The account is not active yet; "Refresh" asks the router again. */
-export class WaitState extends State {
+class WaitState extends State {
   async redirect(): Promise<void> {
     await Constants.route();
   }
 }
 
-export function WaitWidget() {
+function WaitWidget() {
   const state = useStateObject(() => new WaitState());
   return (
     <Box

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { Account, Accounts, accountChecks } from '../../src/admin/accounts';
 import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
+import { dialogHost } from '../../src/state/dialogs';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const LIST = '/accounts?merchant_id=m-1';
 
@@ -163,7 +163,7 @@ describe('accounts list', () => {
     await openPage(list);
     if (note) await screen.findByText('No bank accounts yet');
     else {
-      await new Promise((r) => setTimeout(r, 20));
+      await answered();
       expect(screen.queryByText('No bank accounts yet')).toBeNull();
     }
   });
@@ -196,7 +196,7 @@ describe('a new accounts page', () => {
     render(<Accounts />);
     expect(rows()).toEqual([]);
     await waitFor(() => expect(sent(LIST)).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(rows()).toEqual([]);
   });
 });

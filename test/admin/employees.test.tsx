@@ -2,13 +2,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Employee, Employees, roleShort } from '../../src/admin/employees';
+import { passwordMessages } from '../../src/lib/passwords';
 import { parseJson } from '../../src/platform/json';
 import { Undecodable } from '../../src/session/failures';
-import { passwordMessages } from '../../src/session/validators';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const LIST = '/employees?merchant_id=m-1';
 const PASSWORD = 'Password (Min 8 incl uppercase, number, special char)';
@@ -196,7 +196,7 @@ describe('employees list', () => {
     await openPage({ list });
     if (note) await screen.findByText('No employees yet');
     else {
-      await new Promise((r) => setTimeout(r, 20));
+      await answered();
       expect(screen.queryByText('No employees yet')).toBeNull();
     }
   });
@@ -247,7 +247,7 @@ describe('a new employees page', () => {
     expect(rows()).toEqual([]);
     await waitFor(() => expect(sent(LIST)).toHaveLength(2));
     await waitFor(() => expect(sent('/roles')).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(rows()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Add' }));
     expect(await roleOptions(user)).toEqual(['']);

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Help } from '../../src/admin/help';
 import { settings } from '../../src/settings';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 /** The help page, on its own or pushed over the PIN page while it holds the app locked. */
 function openPage({ overLock = false } = {}) {
@@ -109,7 +109,7 @@ describe('deleting the account', () => {
     answer('DELETE', '/merchants/m-1', reply);
     await askToDelete(user, 'YES');
     await waitFor(() => expect(sent('/merchants/m-1', 'DELETE')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(navigator.currentName).toBe('/Help');
     expect(device.secureStorage.values.has('token')).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();

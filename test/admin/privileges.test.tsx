@@ -2,8 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Model, Privileges } from '../../src/admin/privileges';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const PRIVILEGES = '/privileges?merchant_id=m-1';
 
@@ -125,7 +126,7 @@ describe('privileges grid', () => {
     render(<Privileges />);
     expect(grid()).toEqual([['Functions']]);
     await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(grid()).toEqual([['Functions']]);
   });
 
@@ -144,7 +145,7 @@ describe('privileges grid', () => {
   ])('stops loading at $what', async ({ setup }) => {
     await openPage(setup);
     await waitFor(() => expect(sent('/roles')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(calls()).toEqual(['GET /resources', 'GET /roles']);
     expect(grid()).toEqual([['Functions'], ['Payments'], ['Reports']]);
   });
@@ -185,20 +186,17 @@ describe('granting and withdrawing', () => {
   });
 
   it('the box does not change on the tap itself', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
+    const held = deferred();
     const user = await openPage();
     answer('POST', '/privileges', async () => {
-      await held;
+      await held.promise;
       return { json: [] };
     });
     await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(1));
     await user.click(box('Reports for Cashier'));
     await waitFor(() => expect(sent('/privileges', 'POST')).toHaveLength(1));
     expect(box('Reports for Cashier')).not.toBeChecked();
-    release();
+    held.resolve();
     await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(2));
   });
 

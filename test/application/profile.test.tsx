@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile, ProfileState, ProfileWidget } from '../../src/application/profile';
 import { settings } from '../../src/settings';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
+import { deferred } from '../deferred';
 import { device, signIn } from '../fakes';
 import { answer, type Reply } from '../server';
 import { fill } from './fixtures';
@@ -360,13 +361,13 @@ describe('an application on file', () => {
   });
 
   it('replaces what was typed before it arrived: numbers in plain digits, no stale messages', async () => {
-    let release: (r: Reply) => void = () => undefined;
-    const user = open(() => new Promise<Reply>((r) => (release = r)));
+    const record = deferred<Reply>();
+    const user = open(() => record.promise);
     await user.type(box('Corporate Name'), 'a{Backspace}');
     await user.type(box('Confirm Routing Number'), '1');
     expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'password');
     expect(box('Corporate Name')).toHaveAccessibleDescription('A Corporate Name is required');
-    release({ json: RECORD });
+    record.resolve({ json: RECORD });
     await shown('Corporate Name', 'Corner Shop LLC');
     expect(box('Corporate Name')).not.toHaveAccessibleDescription();
     expect(screen.getByLabelText(/^Routing Number/)).toHaveAttribute('type', 'text');

@@ -6,6 +6,8 @@ import { IframeWebView } from '../../src/platform/iframeWebView';
 import { Constants } from '../../src/session/constants';
 import { settings } from '../../src/settings';
 import { DialogLayers } from '../../src/shell/layers';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator } from '../../src/state/navigator';
 import { signIn } from '../fakes';
 import { answer } from '../server';
 
@@ -63,6 +65,20 @@ describe('the terms dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(acceptBox()).not.toBeChecked();
     expect(submit()).toBeDisabled();
+  });
+
+  it.each([
+    { what: 'the back action', close: () => dialogHost.back() },
+    { what: 'the PIN lock', close: () => navigator.replaceByName('/PIN') },
+  ])('closes on $what, capturing nothing', async ({ close }) => {
+    const user = open();
+    await openTerms(user);
+    act(() => {
+      close();
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dialogHost.layers).toEqual([]);
+    expect(acceptBox()).not.toBeChecked();
   });
 
   it('loads the test host under /static when the base URL is not the default', async () => {

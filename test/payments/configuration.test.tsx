@@ -10,8 +10,9 @@ import {
 } from '../../src/payments/configuration';
 import { LosslessNumber } from '../../src/platform/json';
 import { Constants } from '../../src/session/constants';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { queuedMessages } from '../screen';
 import { answer, sent } from '../server';
@@ -89,11 +90,9 @@ describe('checks and labels', () => {
 
 describe('the configuration page', () => {
   it('before the load answers: all card types ticked, tips off, inputs empty', async () => {
-    let release: () => void = () => undefined;
+    const load = deferred();
     setUp(async () => {
-      await new Promise<void>((r) => {
-        release = r;
-      });
+      await load.promise;
       return jsonText(RECORD);
     });
     expect([maximum(), minimum(), expiry()].map((i) => (i as HTMLInputElement).value)).toEqual(['', '', '']);
@@ -105,7 +104,7 @@ describe('the configuration page', () => {
       true,
     ]);
     expect(screen.getByLabelText('Accept Tips')).not.toBeChecked();
-    release();
+    load.resolve();
   });
 
   it('fills the inputs from the loaded record as the numbers arrived, cards in the record’s order', async () => {
@@ -123,11 +122,9 @@ describe('the configuration page', () => {
   });
 
   it('a message typed up before the load answers gives way to the loaded values', async () => {
-    let release: () => void = () => undefined;
+    const load = deferred();
     const user = setUp(async () => {
-      await new Promise<void>((r) => {
-        release = r;
-      });
+      await load.promise;
       return jsonText(RECORD);
     });
     await user.type(maximum(), '1');
@@ -135,7 +132,7 @@ describe('the configuration page', () => {
     await user.type(minimum(), '0');
     expect(screen.getByText('Maximum Payment Amount is required')).toBeInTheDocument();
     expect(screen.getByText('Minimum Payment Amount is $0.01')).toBeInTheDocument();
-    release();
+    load.resolve();
     await waitFor(() => expect(maximum()).toHaveValue('2500.0'));
     expect(minimum()).toHaveValue('1');
     for (const input of [maximum(), minimum(), expiry()]) expect(input).not.toHaveAccessibleDescription();

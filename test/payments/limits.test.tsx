@@ -1,15 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Transactions } from '../../src/payments/transactions';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
-import { answer, sent } from '../server';
+import { answer, answered, sent } from '../server';
 import { aConfig, anEquip } from './fixtures';
 
 /** The configuration request has been answered and its answer handled. */
 async function configurationAnswered() {
   await waitFor(() => expect(sent('/configuration/m-1')).toHaveLength(1));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await answered();
 }
 
 // The limits live for the app run, so these steps run in order in one fresh module.
@@ -37,11 +38,9 @@ describe('amount limits across visits in one run', () => {
   it('the next visit shows the previous limits until its own configuration arrives', async () => {
     signIn();
     answer('GET', '/equip', anEquip());
-    let release: () => void = () => undefined;
+    const configuration = deferred();
     answer('GET', '/configuration/m-1', async () => {
-      await new Promise<void>((r) => {
-        release = r;
-      });
+      await configuration.promise;
       return aConfig('"min_payment_amount":1,"max_payment_amount":99.99');
     });
     render(<Transactions />);
@@ -49,7 +48,7 @@ describe('amount limits across visits in one run', () => {
       '*****6789 (First Bank)',
     );
     expect(screen.getByRole('textbox', { name: 'Amount ($5.0-250)' })).toBeInTheDocument();
-    release();
+    configuration.resolve();
     expect(await screen.findByRole('textbox', { name: 'Amount ($1-99.99)' })).toBeInTheDocument();
   });
 

@@ -7,7 +7,7 @@ import { Constants } from '../../src/session/constants';
 import type { OpenSession } from '../../src/session/openSessions';
 import { settings } from '../../src/settings';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
+import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
 import { answer, sent } from '../server';
 import { anOutcome, notYet } from './fixtures';

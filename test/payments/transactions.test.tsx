@@ -12,9 +12,9 @@ import {
   TransactionsState,
 } from '../../src/payments/transactions';
 import { isJsonObject, LosslessNumber, parseJson } from '../../src/platform/json';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator } from '../../src/state/navigator';
 import { signIn } from '../fakes';
 import { answer, type Reply, sent } from '../server';
 import { aConfig, anEquip, anOutcome, aSession, notYet, PNG_BASE64, PNG_CODE } from './fixtures';

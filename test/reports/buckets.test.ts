@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barTime, deviceTimeZone, type Sale, salesBars } from '../../src/reports/buckets';
-import type { Period } from '../../src/reports/reports';
 import { salesText } from '../../src/reports/salesChart';
+import type { Period } from '../../src/reports/state';
 
 const sale = (created: string, amountValue: number): Sale => ({ created, amountValue });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reportCsv, reportFileName } from '../../src/reports/export';
-import { totalsOf } from '../../src/reports/reports';
+import { totalsOf } from '../../src/reports/state';
 import { Transaction } from '../../src/reports/transaction';
 import { aPayment } from './fixtures';
 

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Reports } from '../../src/reports/reports';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts } from '../screen';
 import { answer, type Reply, sent } from '../server';
@@ -20,15 +21,6 @@ async function openPage(list: unknown[] = []) {
   await screen.findByRole('table', { name: 'Payments' });
 }
 
-/** An answer the test releases when it wants. */
-function held() {
-  let release!: (r: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release };
-}
-
 describe('reports list', () => {
   it('starts with the day and shows headings and a zero totals row for an empty list', async () => {
     await openPage([]);
@@ -44,12 +36,12 @@ describe('reports list', () => {
     const user = userEvent.setup();
     const NOTE = 'No payments in this period';
     signIn();
-    const day = held();
-    answer('GET', reportsPath('day'), day.reply);
+    const day = deferred<Reply>();
+    answer('GET', reportsPath('day'), () => day.promise);
     render(<Reports />);
     await waitFor(() => expect(sent(reportsPath('day'))).toHaveLength(1));
     expect(screen.queryByText(NOTE)).toBeNull();
-    day.release({ json: [] });
+    day.resolve({ json: [] });
     await screen.findByText(NOTE);
     answer('GET', reportsPath('week'), { json: [aPayment()] });
     await user.click(screen.getByRole('button', { name: 'Week' }));
@@ -155,13 +147,13 @@ describe('reports list', () => {
   it('lets the answer that comes last decide', async () => {
     const user = userEvent.setup();
     await openPage([]);
-    const week = held();
-    answer('GET', reportsPath('week'), week.reply);
+    const week = deferred<Reply>();
+    answer('GET', reportsPath('week'), () => week.promise);
     answer('GET', reportsPath('month'), { json: [aPayment({ customerName: 'Month Buyer' })] });
     await user.click(screen.getByRole('button', { name: 'Week' }));
     await user.click(screen.getByRole('button', { name: 'Month' }));
     await waitFor(() => expect(paymentRows().map((r) => r[1])).toEqual(['Month Buyer']));
-    week.release({
+    week.resolve({
       json: [aPayment({ customerName: 'Week Buyer' }), aPayment({ customerName: 'Week Buyer' })],
     });
     await waitFor(() => expect(paymentRows().map((r) => r[1])).toEqual(['Week Buyer', 'Week Buyer']));

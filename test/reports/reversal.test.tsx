@@ -1,17 +1,21 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { parseJson, stringifyJson } from '../../src/platform/json';
+import { Reports } from '../../src/reports/reports';
 import {
   AMOUNT_NOT_POSITIVE,
   AMOUNT_REQUIRED,
   AMOUNT_TWO_DECIMALS,
-  Reports,
   ReportsState,
-} from '../../src/reports/reports';
-import { messageBar } from '../../src/shell/messageBar';
+  reversalRequest,
+} from '../../src/reports/state';
+import { Transaction } from '../../src/reports/transaction';
+import { messageBar } from '../../src/state/messageBar';
+import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts, queuedMessages } from '../screen';
-import { answer, type Reply, sent } from '../server';
+import { answer, answered, type Reply, sent } from '../server';
 import { aPayment, reportsPath } from './fixtures';
 
 const jsonBody = (text: string): Reply => ({ body: text, contentType: 'application/json; charset=utf-8' });
@@ -59,6 +63,72 @@ const updatedText = JSON.stringify(
   aPayment({ id: 7, initial: 18, tip: 2, amount: 20, reversed: 12.5, status: 'Partially Reversed' }),
 );
 
+describe('the reversal request', () => {
+  const payment = (amount: string, reversed: string, id = '7') =>
+    Transaction.fromJson(
+      parseJson(
+        JSON.stringify(aPayment())
+          .replace(/"id":7,/, `"id":${id},`)
+          .replace(/"amount":11,(.*)"reversed":0,/, `"amount":${amount},$1"reversed":${reversed},`),
+      ),
+    );
+
+  it.each([
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15',
+      body: '{"amount":"15","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15.000',
+      body: '{"amount":"15.000","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '.5',
+      body: '{"amount":".5","transaction":7,"original":20.00,"reversed":5.0}',
+    },
+    // Exact decimals: 0.3 less 0.1 leaves 0.2 to give back.
+    {
+      amount: '0.3',
+      reversed: '0.1',
+      typed: '0.2',
+      body: '{"amount":"0.2","transaction":7,"original":0.3,"reversed":0.1}',
+    },
+    {
+      amount: '20.00',
+      reversed: '5.0',
+      typed: '15.01',
+      message: 'Maximum amount to reverse cannot exceed 15.00',
+    },
+    {
+      amount: '0.3',
+      reversed: '0.3',
+      typed: '0.01',
+      message: 'Maximum amount to reverse cannot exceed 0.00',
+    },
+    { amount: '20.00', reversed: '5.0', typed: '', message: AMOUNT_REQUIRED },
+    { amount: '20.00', reversed: '5.0', typed: '0', message: AMOUNT_NOT_POSITIVE },
+    { amount: '20.00', reversed: '5.0', typed: '8.755', message: AMOUNT_TWO_DECIMALS },
+  ])('of $typed from $amount less $reversed', ({ amount, reversed, typed, body, message }) => {
+    const request = reversalRequest(payment(amount, reversed), typed);
+    expect('body' in request ? { body: stringifyJson(request.body) } : request).toEqual(
+      body === undefined ? { message } : { body },
+    );
+  });
+
+  it('sends back an id beyond 2^53 exactly as it arrived', () => {
+    const request = reversalRequest(payment('20', '0', '9007199254740993'), '1');
+    expect('body' in request && stringifyJson(request.body)).toBe(
+      '{"amount":"1","transaction":9007199254740993,"original":20,"reversed":0}',
+    );
+  });
+});
+
 describe('reversal view', () => {
   it('shows the tapped payment, its existing reversals, the total given back and the maximum', async () => {
     await openReversal();
@@ -96,7 +166,7 @@ describe('reversal view', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
     await waitFor(() => expect(sent(reversalsPath(7))).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await answered();
     expect(screen.getByText('Existing Reversals (Total 5.00):')).toBeInTheDocument();
     expect(screen.queryByText(NOTE)).toBeNull();
   });
@@ -232,12 +302,9 @@ describe('reversal view', () => {
 
   it('sends nothing on a second tap while the reversal is outstanding', async () => {
     const user = await openReversal();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('POST', '/reversals', async () => {
-      await gate;
+      await gate.promise;
       return jsonBody(updatedText);
     });
     await user.type(amountField(), '2');
@@ -245,7 +312,7 @@ describe('reversal view', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled());
     await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('button', { name: 'Submit' }));
     await user.type(amountField(), '{Enter}');
-    release();
+    gate.resolve();
     await screen.findByRole('table', { name: 'Payments' });
     expect(posted()).toHaveLength(1);
   });
@@ -271,31 +338,25 @@ describe('reversal view', () => {
   ])('returns to the list when %s arrives while the view is open', async (_, reply, customers) => {
     const user = await openReversal();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('GET', reportsPath('week'), async () => {
-      await gate;
+      await gate.promise;
       return reply;
     });
     await user.click(screen.getByRole('button', { name: 'Week' }));
     await waitFor(() => expect(sent(reportsPath('week'))).toHaveLength(1));
     await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
     await screen.findByRole('heading', { name: 'Reverse Transaction' });
-    release();
+    gate.resolve();
     await waitFor(() => expect(cellsOf('Payments').map((r) => r[1])).toEqual(customers));
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
   it('puts an answer that comes after Cancel in the list, so a reopened payment offers what is left', async () => {
     const user = await openReversal();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     answer('POST', '/reversals', async () => {
-      await gate;
+      await gate.promise;
       return jsonBody(updatedText);
     });
     await user.type(amountField(), '7.5');
@@ -303,7 +364,7 @@ describe('reversal view', () => {
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.type(screen.getByRole('textbox', { name: 'Search' }), '12');
-    release();
+    gate.resolve();
     await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed'));
     // The list view stays as the merchant left it.
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('12');
@@ -322,12 +383,9 @@ describe('reversal view', () => {
     'lets an answer that comes after Cancel leave the view reopened on %s open, with its input',
     async (_, customer, id, maximum, fetches) => {
       const user = await openReversal();
-      let release!: () => void;
-      const gate = new Promise<void>((r) => {
-        release = r;
-      });
+      const gate = deferred();
       answer('POST', '/reversals', async () => {
-        await gate;
+        await gate.promise;
         return jsonBody(updatedText);
       });
       answer('GET', reversalsPath(6), { json: [] });
@@ -339,7 +397,7 @@ describe('reversal view', () => {
       await user.type(amountField(), '1');
       // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
       expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
-      release();
+      gate.resolve();
       await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
       expect(cellsOf('Payment')[0][0]).toBe(customer);
       expect(amountField()).toHaveValue('1');

@@ -3,8 +3,7 @@ import { parseJson, stringifyJson } from '../../src/platform/json';
 import { LIST_DATE, listDateIsQuick, localDate } from '../../src/reports/dates';
 import { compare, subtract, toDecimal } from '../../src/reports/decimal';
 import { exactLiterals, parseJsonQuickly } from '../../src/reports/json';
-import { Transaction } from '../../src/reports/reports';
-import { reversalsFromJson } from '../../src/reports/transaction';
+import { reversalsFromJson, Transaction } from '../../src/reports/transaction';
 import { Undecodable } from '../../src/session/failures';
 import { aPayment } from './fixtures';
 

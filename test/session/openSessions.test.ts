@@ -5,7 +5,7 @@ import { browserPreferences } from '../../src/platform/preferences';
 import { Constants } from '../../src/session/constants';
 import { type OpenSession, openSessions } from '../../src/session/openSessions';
 import { settings } from '../../src/settings';
-import { dialogHost } from '../../src/shell/dialogs';
+import { dialogHost } from '../../src/state/dialogs';
 import { device, signIn } from '../fakes';
 import { aConfig, anEquip, anOutcome, aSession, notYet } from '../payments/fixtures';
 import { answer } from '../server';

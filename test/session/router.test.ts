@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../src/platform/json';
 import { Constants } from '../../src/session/constants';
 import { Undecodable } from '../../src/session/failures';
+import { type MerchantRecord, nextPage, type RouterFacts, recordOf } from '../../src/session/router';
 import { settings } from '../../src/settings';
-import { navigator } from '../../src/shell/navigator';
+import { navigator } from '../../src/state/navigator';
 import { device, merchantClaims, signIn } from '../fakes';
 import { answer, requests, sent } from '../server';
 
@@ -13,6 +15,48 @@ function backend(equip: { status?: number; json?: unknown }) {
   answer('GET', '/master', { json: { min: 0.01, max: 5000 } });
   answer('GET', '/equip', equip);
 }
+
+describe("the router's choice", () => {
+  const signedIn = (record: MerchantRecord, role: string): RouterFacts => ({
+    signedIn: true,
+    pinSet: true,
+    record,
+    role,
+  });
+
+  it.each<{ facts: RouterFacts; page: string }>([
+    { facts: { signedIn: false }, page: 'Register' },
+    { facts: { signedIn: true, pinSet: false }, page: 'PIN' },
+    { facts: signedIn('none', 'Merchant'), page: 'Profile' },
+    { facts: signedIn('processing', 'Merchant'), page: 'Wait' },
+    { facts: signedIn('active', 'Merchant'), page: 'Transactions' },
+    { facts: signedIn('none', 'Employee'), page: 'Wait' },
+    { facts: signedIn('processing', 'Employee'), page: 'Wait' },
+    { facts: signedIn('active', 'Employee'), page: 'Transactions' },
+    // Only "Employee" is told apart: any other role is the merchant's.
+    { facts: signedIn('none', 'employee'), page: 'Profile' },
+    { facts: signedIn('none', ''), page: 'Profile' },
+  ])('opens $page for $facts', ({ facts, page }) => {
+    expect(nextPage(facts)).toBe(page);
+  });
+
+  it.each([
+    { status: 500, body: '{"merchant":{"brenloKey":"k"}}', want: 'end session' },
+    { status: 404, body: 'not JSON', want: 'none' },
+    { status: 200, body: '{"merchant":{"brenloKey":"k"}}', want: 'active' },
+    { status: 200, body: '{"merchant":{"brenloKey":""}}', want: 'active' },
+    { status: 200, body: '{"merchant":{"brenloKey":0}}', want: 'active' },
+    { status: 200, body: '{"merchant":{"brenloKey":null}}', want: 'processing' },
+    { status: 200, body: '{"merchant":{}}', want: 'processing' },
+    { status: 403, body: '{"merchant":{"brenloKey":"k"}}', want: 'active' },
+  ])('reads /equip $status $body as $want', ({ status, body, want }) => {
+    expect(recordOf(status, () => parseJson(body))).toBe(want);
+  });
+
+  it.each(['{"other":1}', '{"merchant":"m-1"}', '[]', 'null'])('cannot read /equip 200 %s', (body) => {
+    expect(() => recordOf(200, () => parseJson(body))).toThrow(Undecodable);
+  });
+});
 
 describe('Constants.route', () => {
   it('sends a user without a token to registration and one without a PIN to PIN set-up, asking nothing', async () => {

@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigator } from '../../src/shell/navigator';
 import { PageFrame } from '../../src/shell/pageFrame';
+import { navigator } from '../../src/state/navigator';
 import { device, merchantClaims, signIn, tokenWith } from '../fakes';
 import { answer } from '../server';
 
@@ -11,8 +11,7 @@ async function openDrawer() {
   await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   const list = await screen.findByRole('list', { name: 'Navigation' });
   // The entries settle once the lock flag and the token are read.
-  await screen.findByText('Logout');
-  await new Promise((r) => setTimeout(r, 0));
+  await waitFor(() => expect(list).toHaveAttribute('aria-busy', 'false'));
   return within(list)
     .getAllByRole('button')
     .map((b) => b.textContent);
@@ -61,9 +60,8 @@ describe('drawer', () => {
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Navigation' })).toBeNull());
     device.preferences.values.set('locked', true);
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await screen.findByRole('list', { name: 'Navigation' });
-    await new Promise((r) => setTimeout(r, 0));
-    const list = screen.getByRole('list', { name: 'Navigation' });
+    const list = await screen.findByRole('list', { name: 'Navigation' });
+    await waitFor(() => expect(list).toHaveAttribute('aria-busy', 'false'));
     expect(
       within(list)
         .getAllByRole('button')
@@ -95,8 +93,7 @@ describe('drawer', () => {
     answer('GET', '/equip', { json: { merchant: { brenloKey: null } } });
     await openDrawer();
     await userEvent.click(screen.getByRole('button', { name: 'Payments' }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(navigator.currentName).toBe('/Wait');
+    await waitFor(() => expect(navigator.currentName).toBe('/Wait'));
   });
 
   it('the help action pushes the help page once, and back returns below it', async () => {

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/session/constants';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { showMessage } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { showMessage } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 
 function layers() {
   render(
@@ -29,7 +29,8 @@ function opened<T>(open: () => Promise<T>): { answer: T | undefined; closed: boo
   return result;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+/** Lets what a dialog's closing set off run: its answer, and the redraw. */
+const settle = () => act(async () => {});
 
 /** A tap on the dimmed area around the dialog. */
 async function tapOutside() {
@@ -157,7 +158,7 @@ describe('dialogs and the PIN lock', () => {
       after: [],
     },
     {
-      what: 'the date picker or the terms (a page’s own dialog)',
+      what: 'the date picker (a view’s own dialog)',
       open: () =>
         new Promise<void>((resolve) =>
           dialogHost.custom(() => <Dialog open aria-label="Pick a date" />, resolve),

@@ -2,10 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
 import { Forgot } from '../../src/signin/forgot';
-import { answer, requests, sent } from '../server';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
+import { answer, answered, requests, sent } from '../server';
 
 function page() {
   render(
@@ -27,8 +27,6 @@ function page() {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('password reset page', () => {
   it('shows its title and lines', () => {
     page();
@@ -44,8 +42,7 @@ describe('password reset page', () => {
   ])('holds back $what with "A valid email is required"', async ({ typed }) => {
     const p = page();
     await p.submit(typed);
-    await settle();
-    expect(screen.getByText('A valid email is required')).toBeInTheDocument();
+    expect(await screen.findByText('A valid email is required')).toBeInTheDocument();
     expect(requests).toEqual([]);
   });
 
@@ -81,7 +78,7 @@ describe('password reset page', () => {
     answer('POST', '/forgot', 'unreachable');
     const p = page();
     await p.submit('owner@shop.test');
-    await settle();
+    await answered();
     expect(sent('/forgot', 'POST')).toHaveLength(1);
     expect(messageBar.queue).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();

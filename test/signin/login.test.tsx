@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/session/constants';
 import { settings } from '../../src/settings';
-import { dialogHost } from '../../src/shell/dialogs';
 import { DialogLayers, MessageBarView } from '../../src/shell/layers';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
 import { Login } from '../../src/signin/login';
+import { dialogHost } from '../../src/state/dialogs';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 import { device } from '../fakes';
-import { answer, requests, sent } from '../server';
+import { answer, answered, requests, sent } from '../server';
 
 /** The development switch sign-in; its digest is the build's default setting. */
 const testSwitch = { email: 'switch@korvo.test', password: 'Sandbox1!' };
@@ -37,9 +37,6 @@ function page() {
   };
 }
 
-/** Lets the answer, the store and the router run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('login page', () => {
   it('shows its title, lines and links', () => {
     page();
@@ -56,16 +53,14 @@ describe('login page', () => {
   ])('holds back $what with "A valid email is required"', async ({ email, password }) => {
     const p = page();
     await p.submit(email, password);
-    await settle();
-    expect(screen.getByText('A valid email is required')).toBeInTheDocument();
+    expect(await screen.findByText('A valid email is required')).toBeInTheDocument();
     expect(requests).toEqual([]);
   });
 
   it('holds back an empty password with "Password is required"', async () => {
     const p = page();
     await p.submit('owner@shop.test', '');
-    await settle();
-    expect(screen.getByText('Password is required')).toBeInTheDocument();
+    expect(await screen.findByText('Password is required')).toBeInTheDocument();
     expect(screen.queryByText('A valid email is required')).toBeNull();
     expect(requests).toEqual([]);
   });
@@ -91,7 +86,7 @@ describe('login page', () => {
     answer('POST', '/login', reply);
     const p = page();
     await p.submit('owner@shop.test', 'Secret1!');
-    await settle();
+    await answered();
     expect(sent('/login', 'POST')).toHaveLength(1);
     expect(navigator.currentName).toBe('/');
     expect(device.secureStorage.values.has('token')).toBe(false);

@@ -6,8 +6,8 @@ import { Korvo } from '../../src/korvo';
 // The application's chunk is fetched while the splash shows; here the splash's three seconds pass at once.
 import '../../src/korvoApp';
 import { DialogLayers } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
 import { PIN, typedDigit } from '../../src/signin/pin';
+import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
 import { answer } from '../server';
 

@@ -6,13 +6,13 @@ import {
   PASSWORD_MISMATCH,
   PASSWORD_RULE_MESSAGE,
   REGISTRATION_FAILURE,
-} from '../../src/session/validators';
+} from '../../src/lib/passwords';
 import { MessageBarView } from '../../src/shell/layers';
-import { navigator } from '../../src/shell/navigator';
 import { Register } from '../../src/signin/register';
+import { navigator } from '../../src/state/navigator';
 import { device } from '../fakes';
 import { queuedMessages } from '../screen';
-import { answer, type Reply, requests, sent } from '../server';
+import { answer, answered, type Reply, requests, sent } from '../server';
 
 const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
 
@@ -35,7 +35,6 @@ function page() {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
 const queued = queuedMessages;
 
 function backend(exists: Reply, signUp: Reply = { status: 409, body: '"Email already exists"' }) {
@@ -55,8 +54,7 @@ describe('registration page', () => {
   it('shows every validator message under its field and sends nothing', async () => {
     const p = page();
     await p.submit('not an email', '', '');
-    await settle();
-    expect(screen.getByText('A valid email is required')).toBeInTheDocument();
+    expect(await screen.findByText('A valid email is required')).toBeInTheDocument();
     expect(screen.getByText('Password is required')).toBeInTheDocument();
     expect(screen.getByText('Password confirmation is required')).toBeInTheDocument();
     expect(requests).toEqual([]);
@@ -73,7 +71,7 @@ describe('registration page', () => {
     const p = page();
     await p.submit('owner+till@shop.test', 'Secret1!', 'Secret1!');
     await waitFor(() => expect(sent('/register', 'POST')).toHaveLength(1));
-    await settle();
+    await answered();
     expect(queued()).toEqual(want);
     const [check] = sent('/register?email=owner%2Btill%40shop.test', 'GET');
     expect(check.body).toBe('');
@@ -85,7 +83,7 @@ describe('registration page', () => {
     const p = page();
     await p.submit('owner@shop.test', 'short', 'Short');
     await waitFor(() => expect(sent('/register', 'POST')).toHaveLength(1));
-    await settle();
+    await answered();
     expect(queued()).toEqual([EMAIL_EXISTS, PASSWORD_RULE_MESSAGE, PASSWORD_MISMATCH]);
     expect(await screen.findByText(EMAIL_EXISTS)).toBeInTheDocument();
     const [signUp] = sent('/register', 'POST');
@@ -113,7 +111,7 @@ describe('registration page', () => {
     const p = page();
     await p.submit('new@shop.test', 'Secret1!', 'Secret1!');
     await waitFor(() => expect(sent('/register', 'POST')).toHaveLength(1));
-    await settle();
+    await answered();
     expect(navigator.currentName).toBe('/');
     expect(queued()).toEqual([]);
   });
@@ -128,7 +126,7 @@ describe('registration page', () => {
     answer('GET', /^\/register\?email=/, exists);
     const p = page();
     await p.submit('new@shop.test', 'Secret1!', 'Secret1!');
-    await settle();
+    await answered();
     expect(sent('/register', 'POST')).toEqual([]);
     expect(queued()).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { messageBar } from '../../src/shell/messageBar';
-import { navigator } from '../../src/shell/navigator';
 import { Wait } from '../../src/signin/wait';
+import { messageBar } from '../../src/state/messageBar';
+import { navigator } from '../../src/state/navigator';
 import { signIn } from '../fakes';
-import { answer, sent } from '../server';
+import { answer, answered, sent } from '../server';
 
 function backend(equip: { status?: number; json?: unknown }) {
   answer('GET', '/products', { json: [{ name: 'Retail' }] });
@@ -21,7 +21,7 @@ async function refresh() {
   expect(screen.getByText('Your account is under processing.')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
   await waitFor(() => expect(sent('/equip', 'GET')).toHaveLength(1));
-  await new Promise((r) => setTimeout(r, 20));
+  await answered();
   return waiting;
 }
 

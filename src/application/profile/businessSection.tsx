@@ -1,4 +1,4 @@
-import { ownershipLabels, stateNames } from '../../session/referenceTables';
+import { ownershipLabels, stateNames } from '../../lib/referenceTables';
 import { AddressGroup, ChoiceInput, DateInput, TextInput } from './fields';
 import type { ProfileState } from './state';
 

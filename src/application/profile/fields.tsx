@@ -10,16 +10,17 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, subDays } from 'date-fns';
 import type { ClipboardEvent, ReactNode, Ref, SyntheticEvent } from 'react';
 import { IMaskInput } from 'react-imask';
-import { dialogHost } from '../../shell/dialogs';
-import type { Field } from '../../shell/form';
+import { BoundInput } from '../../shell/formKit';
+import { dialogHost } from '../../state/dialogs';
+import type { Field } from '../../state/form';
 import type { AddressFields, ProfileState } from './state';
 
 /** How far back either date picker reaches. */
-export const PICKER_DAYS_BACK = 36500;
-export const SHOWN_DATE = 'MM-dd-yyyy';
+const PICKER_DAYS_BACK = 36500;
+const SHOWN_DATE = 'MM-dd-yyyy';
 
 /** A label with the red marker of a required field or group (the marker is not part of the name). */
-export function Label({ text, required }: { text: string; required?: boolean }) {
+function Label({ text, required }: { text: string; required?: boolean }) {
   return (
     <>
       {text}
@@ -85,7 +86,7 @@ const collapseSelection = (e: SyntheticEvent<HTMLInputElement>) => {
     input.setSelectionRange(input.selectionEnd, input.selectionEnd);
 };
 
-export interface TextInputProps {
+interface TextInputProps {
   state: ProfileState;
   field: Field;
   label: string;
@@ -113,8 +114,6 @@ export function TextInput(props: TextInputProps) {
     else state.type(field, value);
   };
   const htmlInput: Record<string, unknown> = { 'aria-required': required };
-  if (numeric) htmlInput.inputMode = 'numeric';
-  else if (props.keyboard) htmlInput.inputMode = props.keyboard;
   if (digits !== undefined) htmlInput.maxLength = digits;
   if (mask !== undefined) htmlInput.mask = mask;
   if (noSelection) {
@@ -128,33 +127,25 @@ export function TextInput(props: TextInputProps) {
     });
   }
   return (
-    <TextField
-      fullWidth
+    <BoundInput
+      state={state}
+      field={field}
       margin="dense"
       label={<Label text={label} required={required} />}
       placeholder={hint}
-      value={field.value}
-      error={field.error !== undefined}
-      helperText={field.error}
-      type={obscure ? 'password' : 'text'}
+      hidden={obscure}
       autoComplete="off"
-      onChange={(e) =>
-        typed(digits !== undefined ? e.target.value.replace(/\D/g, '').slice(0, digits) : e.target.value)
-      }
-      slotProps={{
-        input: {
-          readOnly,
-          ...(mask !== undefined ? { inputComponent: MaskedInput as never } : {}),
-        },
-        htmlInput,
-        inputLabel: hint ? { shrink: true } : undefined,
-      }}
+      readOnly={readOnly}
+      keyboard={numeric ? 'numeric' : props.keyboard}
+      inputComponent={mask !== undefined ? (MaskedInput as never) : undefined}
+      htmlInput={htmlInput}
+      onType={(value) => typed(digits !== undefined ? value.replace(/\D/g, '').slice(0, digits) : value)}
     />
   );
 }
 
 /** The options with the current choice added when it is not among them (shown as it came). */
-export function withCurrent(options: readonly string[], current: string): string[] {
+function withCurrent(options: readonly string[], current: string): string[] {
   return current === '' || options.includes(current) ? [...options] : [...options, current];
 }
 

@@ -1,3 +1,4 @@
+import { ownershipKey, ownershipLabel, stateCode, stateName } from '../../lib/referenceTables';
 import {
   decimalNumber,
   integerNumber,
@@ -7,7 +8,6 @@ import {
   type JsonObject,
   numberAsArrived,
 } from '../../platform/json';
-import { ownershipKey, ownershipLabel, stateCode, stateName } from '../../session/referenceTables';
 
 export interface AddressValues {
   streetAddress: string;
@@ -47,7 +47,7 @@ export interface ApplicationValues {
   ownerCellPhone: string;
 }
 
-export const COUNTRY = 'United States';
+const COUNTRY = 'United States';
 
 /** "yyyy-MM-dd" (a time part allowed) → "MM-dd-yyyy"; any other text is shown as it came. */
 export function isoToShown(value: string): string {

@@ -1,4 +1,4 @@
-import { stateNames, TITLES } from '../../session/referenceTables';
+import { stateNames, TITLES } from '../../lib/referenceTables';
 import { AddressGroup, ChoiceInput, DateInput, Group, TextInput, TickBox } from './fields';
 import type { ProfileState } from './state';
 

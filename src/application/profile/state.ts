@@ -1,16 +1,16 @@
-import { createElement } from 'react';
+import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../lib/referenceTables';
 import { platform } from '../../platform';
 import { IframeWebView } from '../../platform/iframeWebView';
 import { isJsonObject } from '../../platform/json';
 import { q, request } from '../../session/api';
 import { Constants } from '../../session/constants';
 import { HttpUnreachable, quietly, Undecodable } from '../../session/failures';
-import { DEFAULT_OWNERSHIP, DEFAULT_STATE, DEFAULT_TITLE } from '../../session/referenceTables';
+import { productNames } from '../../session/referenceData';
 import { settings } from '../../settings';
-import { dialogHost } from '../../shell/dialogs';
-import { Field, fillIn, refill, validateAll } from '../../shell/form';
-import { showMessage } from '../../shell/messageBar';
-import { State } from '../../shell/state';
+import { dialogHost } from '../../state/dialogs';
+import { Field, fillIn, refill } from '../../state/form';
+import { showMessage } from '../../state/messageBar';
+import { State } from '../../state/state';
 import {
   type AddressValues,
   type ApplicationValues,
@@ -20,7 +20,6 @@ import {
   sameParameters,
   valuesFromRecord,
 } from './record';
-import { TermsDialog } from './terms';
 import {
   adult,
   confirms,
@@ -77,7 +76,7 @@ export class AddressFields {
 }
 
 /** The address the terms page is loaded from: the default host for the default backend, else the test host. */
-export function termsAddress(): string {
+function termsAddress(): string {
   return Constants.URI === settings.backendUrl
     ? `${settings.termsHost}/brenlo/tnc.html`
     : `${settings.testTermsHost}/static/brenlo/tnc.html`;
@@ -130,6 +129,8 @@ export class ProfileState extends State {
   obscureRoutingNumber = false;
   obscureAccountNumber = false;
 
+  /** The terms dialog is open; the page draws it. */
+  termsOpen = false;
   private termsDialog: { close: () => void } | undefined;
 
   constructor(readonly webView: IframeWebView = new IframeWebView()) {
@@ -267,13 +268,7 @@ export class ProfileState extends State {
   async master(): Promise<void> {
     const res = await request('GET', '/products');
     if (res.status !== 200) return;
-    const list = res.json();
-    if (!Array.isArray(list)) throw new Undecodable('Products are not a list');
-    const names = list.map((p) => {
-      const name = isJsonObject(p) ? p.name : undefined;
-      if (typeof name !== 'string') throw new Undecodable('Product without a name');
-      return name;
-    });
+    const names = productNames(res.json());
     this.setState(() => {
       this.products = names;
     });
@@ -281,11 +276,7 @@ export class ProfileState extends State {
 
   /** Validates the form and files the application. */
   async _profile(): Promise<void> {
-    let valid = false;
-    this.setState(() => {
-      valid = validateAll(this.fields);
-    });
-    if (!valid) return;
+    if (!this.validate(this.fields)) return;
     this.setState(() => {
       this.errorLines = [];
       this.submittedAcceptance = this.acceptance;
@@ -424,13 +415,20 @@ export class ProfileState extends State {
   openTerms(): void {
     this.webView.onAddressChange((address) => this._watchAddress(address));
     this.webView.load(termsAddress());
-    const view = this.webView;
-    this.termsDialog = dialogHost.custom(
-      (close) => createElement(TermsDialog, { view, close }),
-      () => {
+    this.setState(() => {
+      this.termsOpen = true;
+    });
+    this.termsDialog = dialogHost.drawn(() =>
+      this.setState(() => {
+        this.termsOpen = false;
         this.termsDialog = undefined;
-      },
+      }),
     );
+  }
+
+  /** The terms dialog's Close (and its Escape). */
+  closeTerms(): void {
+    this.termsDialog?.close();
   }
 
   /** Every address the terms page moves to: new parameters are the acceptance, and the dialog closes. */

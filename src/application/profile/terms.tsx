@@ -9,7 +9,7 @@ import { type IframeWebView, WebViewFrame } from '../../platform/iframeWebView';
 import { settings } from '../../settings';
 import type { ProfileState } from './state';
 
-export const SCROLL_HINT = 'Scroll to the end of the agreement to accept';
+const SCROLL_HINT = 'Scroll to the end of the agreement to accept';
 
 /** The terms page in a web view, a tenth of the screen height clear of the top and the bottom, full width. */
 export function TermsDialog({ view, close }: { view: IframeWebView; close: () => void }) {

@@ -1,9 +1,10 @@
 import { parse } from 'date-fns';
+import { EMAIL_PATTERN } from '../../lib/validators';
 import { platform } from '../../platform';
-import { EMAIL_PATTERN, type Validator } from '../../session/validators';
+import type { Validator } from '../../state/form';
 
 /** The web address the Website field accepts, matched on the text as typed. */
-export const WEB_ADDRESS_PATTERN =
+const WEB_ADDRESS_PATTERN =
   /^((((H|h)(T|t)|(F|f))(T|t)(P|p)((S|s)?)):\/\/)?(www.|[a-zA-Z0-9].)[a-zA-Z0-9\-.]+\.[a-zA-Z]{2,6}(:[0-9]{1,5})*(\/($|[a-zA-Z0-9.,;?'\\+&amp;%$#=~_-]+))*$/;
 
 export const MESSAGES = {

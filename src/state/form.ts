@@ -1,4 +1,10 @@
-import type { Validator } from '../session/validators';
+/** A field's check: its message, or undefined when the text passes. */
+export type Validator = (value: string) => string | undefined;
+
+export const required =
+  (message: string): Validator =>
+  (v) =>
+    v === '' ? message : undefined;
 
 /**
  * One form field's text and message. A check marked `onChange` runs at every change once the field has
@@ -55,11 +61,4 @@ export function fillIn(field: Field, value: string): void {
   if (value === field.value) return;
   field.set(value);
   if (!field.onChange && field.error !== undefined) field.check();
-}
-
-/** Runs every field's check (so every message shows) and answers whether all passed. */
-export function validateAll(fields: Field[]): boolean {
-  let ok = true;
-  for (const f of fields) if (!f.check()) ok = false;
-  return ok;
 }

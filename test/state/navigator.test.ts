@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { dialogHost } from '../../src/shell/dialogs';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { ROUTES } from '../../src/pages';
 import { connectBrowserHistory } from '../../src/shell/history';
-import { navigator } from '../../src/shell/navigator';
+import { dialogHost } from '../../src/state/dialogs';
+import { navigator, type PageName } from '../../src/state/navigator';
 
 const names = () => navigator.stack.map((e) => e.name);
 
@@ -57,7 +58,35 @@ describe('navigator', () => {
   });
 
   it('refuses route names outside the table', () => {
+    // @ts-expect-error a page opened directly is no named route
     expect(() => navigator.replaceByName('/Wait')).toThrow('Unknown route');
+  });
+
+  it('takes only the names of the page table: the twelve routes in table order, and the pages', () => {
+    expect(ROUTES).toEqual([
+      '/Accounts',
+      '/Configuration',
+      '/Employees',
+      '/PIN',
+      '/Privileges',
+      '/Profile',
+      '/Reports',
+      '/Transactions',
+      '/Help',
+      '/SplashScreen',
+      '/Login',
+      '/Register',
+    ]);
+    // The rest is checked by the type checker (npm run typecheck).
+    expectTypeOf<PageName>().toEqualTypeOf<
+      (typeof ROUTES)[number] extends `/${infer P}` ? P | 'Wait' | 'Forgot' : never
+    >();
+    expectTypeOf(() => {
+      // @ts-expect-error a misspelt page name does not compile
+      navigator.replaceByPage('Reprots');
+      // @ts-expect-error nor does a misspelt route name
+      navigator.pushByName('/Hlep');
+    }).toBeFunction();
   });
 });
 

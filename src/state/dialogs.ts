@@ -107,7 +107,7 @@ class DialogHost extends State {
     return { close };
   }
 
-  /** A page's own modal dialog (the terms dialog); `onClose` runs however it is closed. */
+  /** A view's own modal dialog (the date picker), drawn here; `onClose` runs however it is closed. */
   custom(render: (close: () => void) => ReactNode, onClose?: () => void): { close: () => void } {
     const id = this.nextId++;
     let open = true;
@@ -119,6 +119,14 @@ class DialogHost extends State {
     };
     this.add({ id, kind: 'custom', render, close });
     return { close };
+  }
+
+  /**
+   * A modal dialog its page draws from its own state (the terms dialog): nothing is drawn here, but it
+   * takes the back action and closes under the lock like any other; `onClose` runs however it is closed.
+   */
+  drawn(onClose: () => void): { close: () => void } {
+    return this.custom(() => null, onClose);
   }
 
   /** The system back action on the top layer shown; false when there is none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalOrZero, twoDecimals } from '../../src/session/format';
+import { decimalOrZero, twoDecimals } from '../../src/lib/format';
 
 describe('twoDecimals', () => {
   it.each([

@@ -1,29 +1,12 @@
-/** Shared checks of the sign-in, registration and employees pages. */
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/** What a new sign-in is checked for (registration, a new employee): the password rule and the e-mail in use. */
+const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[A-Z])(?=.*[!@#$%^&*])[a-zA-Z0-9!@#$%^&*]{8,20}$/;
 
-export const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[A-Z])(?=.*[!@#$%^&*])[a-zA-Z0-9!@#$%^&*]{8,20}$/;
-
-export const EMAIL_REQUIRED = 'A valid email is required';
-export const PASSWORD_REQUIRED = 'Password is required';
 export const PASSWORD_CONFIRMATION_REQUIRED = 'Password confirmation is required';
 export const PASSWORD_RULE_MESSAGE =
   'Password needs to be minimum 8 characters including at least one uppercase, number and special character';
 export const PASSWORD_MISMATCH = 'Password and Password confirmation need to match';
 export const EMAIL_EXISTS = 'Email already exists';
 export const REGISTRATION_FAILURE = 'Failure during registration';
-
-export type Validator = (value: string) => string | undefined;
-
-export const emailValidator: Validator = (v) =>
-  v !== '' && EMAIL_PATTERN.test(v) ? undefined : EMAIL_REQUIRED;
-
-export const required =
-  (message: string): Validator =>
-  (v) =>
-    v === '' ? message : undefined;
-
-export const meetsPasswordRule = (password: string): boolean => PASSWORD_RULE.test(password);
 
 export const PASSWORD_LABEL = 'Password (Min 8 incl uppercase, number, special char)';
 export const CONFIRMATION_LABEL = 'Password confirmation';
@@ -34,7 +17,7 @@ export const CONFIRMATION_LABEL = 'Password confirmation';
  */
 export function passwordMessages(password: string, confirm: string, changing = false): string[] {
   const messages: string[] = [];
-  if (!(changing && password === '') && !meetsPasswordRule(password)) messages.push(PASSWORD_RULE_MESSAGE);
+  if (!(changing && password === '') && !PASSWORD_RULE.test(password)) messages.push(PASSWORD_RULE_MESSAGE);
   if (password !== confirm) messages.push(PASSWORD_MISMATCH);
   return messages;
 }

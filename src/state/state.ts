@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { Field } from './form';
 
 type Listener = () => void;
 
@@ -16,6 +17,15 @@ export class State {
     change?.();
     this.version++;
     for (const l of [...this.listeners]) l();
+  }
+
+  /** Submit's check: every field's check runs (so every message shows) in one redraw; true when all pass. */
+  validate(fields: readonly Field[]): boolean {
+    let ok = true;
+    this.setState(() => {
+      for (const f of fields) if (!f.check()) ok = false;
+    });
+    return ok;
   }
 
   /** Runs once when the page starts. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../../src/session/constants';
 import {
   DEFAULT_OWNERSHIP,
   DEFAULT_STATE,
@@ -10,7 +9,8 @@ import {
   stateCode,
   stateName,
   stateNames,
-} from '../../src/session/referenceTables';
+} from '../../src/lib/referenceTables';
+import { Constants } from '../../src/session/constants';
 
 const CODES_IN_ORDER =
   'AL AK AZ AR CA CO CT DE DC FL GA HI ID IL IN IA KS KY LA ME MT NE NV NH NJ NM NY NC ND OH OK OR MD MA MI MN MS MO PA RI SC SD TN TX UT VT VA WA WV WI WY';

@@ -1,17 +1,29 @@
 import { State } from './state';
 
-export interface PageEntry {
+/**
+ * The app's pages by class name, each marked whether it is a named route. The page table (pages.tsx) fills
+ * it in by declaration merging, so the navigator takes no name that table lacks.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the page table
+export interface PageTable {}
+export type PageName = keyof PageTable & string;
+/** "/" + the name of a page the table marks as a named route. */
+export type RouteName = {
+  [P in PageName]: PageTable[P] extends { route: true } ? `/${P}` : never;
+}[PageName];
+
+interface PageEntry {
   key: number;
   /** The route name: a route-table name, or "/" + the page class name for pages opened directly. */
   name: string;
   /** The page class name that renders this entry. */
-  page: string;
+  page: PageName;
   /** Built before it was opened (`prepare`): laid out over the whole frame from the start, so showing it moves nothing. */
   builtAhead?: boolean;
 }
 
 /** The PIN page, which holds the app locked from its opening until the right PIN or a logout. */
-export const LOCK_ROUTE = '/PIN';
+const LOCK_ROUTE = '/PIN';
 /** The one page that opens over the lock: the help action is offered on the PIN page. */
 const OVER_LOCK = new Set(['/Help']);
 
@@ -30,17 +42,13 @@ class Navigator extends State {
   prepared: PageEntry | undefined;
   /** True from the opening of the PIN page until the right PIN (`unlock`) or a logout. */
   locked = false;
-  private routes = new Map<string, string>();
+  private routes = new Set<string>();
   private nextKey = 1;
   private readonly lockListeners = new Set<(event: LockEvent) => void>();
 
-  /** Route name → page class name, in table order. */
-  setRoutes(routes: [name: string, page: string][]): void {
-    this.routes = new Map(routes);
-  }
-
-  get routeNames(): string[] {
-    return [...this.routes.keys()];
+  /** The named routes, in table order. */
+  setRoutes(routes: readonly RouteName[]): void {
+    this.routes = new Set(routes);
   }
 
   get current(): PageEntry {
@@ -52,7 +60,7 @@ class Navigator extends State {
   }
 
   /** The entry of a page being opened: the prepared one when it is that page; either way none stays prepared. */
-  private entry(name: string, page: string): PageEntry {
+  private entry(name: string, page: PageName): PageEntry {
     const ready = this.prepared;
     this.prepared = undefined;
     if (ready && ready.name === name && ready.page === page) return ready;
@@ -60,40 +68,40 @@ class Navigator extends State {
   }
 
   /** Builds the page of a route out of sight, so that opening it next costs no more than showing it. */
-  prepare(name: string): void {
+  prepare(name: RouteName): void {
     if (name === this.currentName || this.prepared?.name === name) return;
     this.setState(() => {
       this.prepared = { key: this.nextKey++, name, page: this.pageOfRoute(name), builtAhead: true };
     });
   }
 
-  private pageOfRoute(name: string): string {
-    const page = this.routes.get(name);
-    if (!page) throw new Error(`Unknown route ${name}`);
-    return page;
+  /** A named route's page: the route name is "/" + its class name. */
+  private pageOfRoute(name: RouteName): PageName {
+    if (!this.routes.has(name)) throw new Error(`Unknown route ${name}`);
+    return name.slice(1) as PageName;
   }
 
-  replaceByName(name: string): void {
+  replaceByName(name: RouteName): void {
     if (name === this.currentName) return;
     this.open('replace', name, this.pageOfRoute(name));
   }
 
-  replaceByPage(page: string): void {
+  replaceByPage(page: PageName): void {
     const name = `/${page}`;
     if (name === this.currentName) return;
     this.open('replace', name, page);
   }
 
-  pushByName(name: string): void {
+  pushByName(name: RouteName): void {
     if (name === this.currentName) return;
     this.open('push', name, this.pageOfRoute(name));
   }
 
-  clearAndOpenByPage(page: string): void {
+  clearAndOpenByPage(page: PageName): void {
     this.open('clear', `/${page}`, page);
   }
 
-  private open(how: How, name: string, page: string): void {
+  private open(how: How, name: string, page: PageName): void {
     if (name === LOCK_ROUTE) {
       // Nothing stays below the lock: no back action can reach a page of before it, and after the PIN
       // the router chooses the page.
@@ -148,7 +156,7 @@ class Navigator extends State {
     return true;
   }
 
-  isRoute(name: string): boolean {
+  isRoute(name: string): name is RouteName {
     return this.routes.has(name);
   }
 
