@@ -13,6 +13,31 @@ test('@tablet the splash page shows its version line, then the login page after 
   await expect(page).toHaveURL(/#\/Login$/);
 });
 
+test('a late application chunk keeps the splash on screen past its three seconds, then the login page follows', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/korvoApp-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await page.clock.runFor(4000);
+  // The three seconds are over; the splash stays, whole and alone, until the login page can be drawn.
+  await expect(page.getByText('Powered by:')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Korvo' })).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveCount(0);
+  release();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/Login$/);
+  await expect(page.getByText('Powered by:')).toHaveCount(0);
+});
+
 test('the login page is built under the splash, out of sight and out of reach, and shown as built', async ({
   page,
 }) => {

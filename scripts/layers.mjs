@@ -15,7 +15,7 @@ export const LADDER = [
   { rung: 'shell', members: ['shell'] },
   // Side by side: each feature may use itself and the rungs below, never another feature.
   { rung: 'features', members: ['signin', 'application', 'payments', 'reports', 'admin'], apart: true },
-  { rung: 'root', members: ['pages.tsx', 'korvo.tsx', 'main.tsx'] },
+  { rung: 'root', members: ['pages.tsx', 'korvoApp.tsx', 'korvo.tsx', 'main.tsx'] },
 ];
 
 const SOURCE = /\.(ts|tsx|mts|mjs|js|jsx)$/;

@@ -1,11 +1,8 @@
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { memo, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { pageComponent, preloadPage, preloadPages, ROUTES, whenIdle } from './pages';
+import type { Theme } from '@mui/material/styles';
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import type { KorvoAppProps } from './korvoApp';
 import { platform } from './platform';
 import type { LifecycleState } from './platform/lifecycle';
-import { Constants } from './session/constants';
 import { quietly } from './session/failures';
 import { openSessions } from './session/openSessions';
 import { store } from './session/store';
@@ -13,12 +10,22 @@ import { token } from './session/token';
 import { uri } from './session/uri';
 import { connectBrowserHistory } from './shell/history';
 import { useFocusedFieldInSight } from './shell/keyboard';
-import { DialogLayers, MessageBarView } from './shell/layers';
-import { BuildInfo } from './shell/splashScreen';
-import { TestBanner } from './shell/testBanner';
-import { korvoTheme } from './shell/theme';
-import { navigator, type PageName } from './state/navigator';
-import { State, useStateObject, useWatch } from './state/state';
+import { BuildInfo, SplashScreen, useStarting } from './shell/splashScreen';
+import { navigator } from './state/navigator';
+import { State, useStateObject } from './state/state';
+
+/**
+ * The application as drawn after the splash (toolkit, theme, route table, pages, dialogs): a chunk of its
+ * own, fetched while the splash shows.
+ */
+const loadApp = () => import('./korvoApp');
+type Application = Awaited<ReturnType<typeof loadApp>>;
+
+/** Runs `run` once the page shown has been drawn and the device is idle. */
+function whenIdle(run: () => void): void {
+  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
+  later(() => run());
+}
 
 /** How long an absence may last before a signed-in user must enter the PIN again. */
 const RESUME_PIN_AFTER_MS = 300_000;
@@ -41,12 +48,15 @@ interface Start {
 /** The root state: route table, theme, start-up timer, lifecycle and resume. */
 export class _KorvoInit extends State {
   buildInfo: Record<string, string> = {};
+  /** The application with its theme, once its chunk has arrived; until then the splash is drawn. */
+  materialApp: { View: ComponentType<KorvoAppProps>; theme: Theme } | undefined;
   pausedAt: number | undefined;
   private stopListening?: () => void;
   private stopWatchingLock?: () => void;
   private cancelStart?: () => void;
   private sessionsResumed = false;
   private start?: Promise<Start>;
+  private app?: Promise<Application>;
 
   override initState(): void {
     this.stopListening = platform.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s));
@@ -57,15 +67,24 @@ export class _KorvoInit extends State {
       .get()
       .then((info) => this.setState(() => (this.buildInfo = info)))
       .catch(() => undefined);
-    navigator.setRoutes(ROUTES);
     // The three seconds run from the start of the app, not from the moment its script is ready.
     const left = Math.max(0, START_DELAY_MS - platform.timers.sinceStart());
     this.cancelStart = platform.timers.setTimeout(() => void quietly(() => this._initialRoute()), left);
     // Only what the next page needs, so the splash leaves on time on a slow phone.
     this.start = this.readStart();
-    void this.start
-      .then((s) => (s.pin ? preloadPage('PIN') : navigator.prepare('/Login')))
+    void Promise.all([this.application(), this.start])
+      .then(([m, s]) => (s.pin ? m.preloadPage('PIN') : navigator.prepare('/Login')))
       .catch(() => undefined);
+  }
+
+  /** The application's chunk, once: with it come the route table and the theme. */
+  private application(): Promise<Application> {
+    this.app ??= Promise.all([loadApp(), this._getThemeData()]).then(([m, theme]) => {
+      navigator.setRoutes(m.ROUTES);
+      this.setState(() => (this.materialApp = { View: m.KorvoApp, theme }));
+      return m;
+    });
+    return this.app;
   }
 
   private async readStart(): Promise<Start> {
@@ -78,17 +97,21 @@ export class _KorvoInit extends State {
     this.cancelStart?.();
   }
 
-  _getThemeData() {
-    return korvoTheme();
+  /** The theme; its code comes with the application's chunk, not with the splash. */
+  async _getThemeData(): Promise<Theme> {
+    return (await loadApp()).korvoTheme();
   }
 
   async _initialRoute(): Promise<void> {
     const { uri: saved, pin } = await (this.start ?? this.readStart());
-    if (saved !== undefined) Constants.URI = saved;
+    // The route table comes with the application: on a slow network the splash waits for it.
+    const m = await this.application();
+    // Constants.URI, set through its store so the splash's code leaves the rest of Constants to later.
+    if (saved !== undefined) uri.set(saved);
     navigator.replaceByName(pin ? '/PIN' : '/Login');
     // The pages the sign-in may lead to, and what waited for the splash to leave, once the first page is up.
     whenIdle(() => {
-      preloadPages();
+      m.preloadPages();
       for (const run of afterSplash.splice(0)) run();
     });
   }
@@ -124,7 +147,7 @@ export class _KorvoInit extends State {
 
   async _handleAppResumed(): Promise<void> {
     const saved = await store.readText('URI');
-    if (saved !== undefined) Constants.URI = saved;
+    if (saved !== undefined) uri.set(saved);
     const lastRoute = (await store.readText('lastRoute')) ?? '/Login';
     const signedIn = await this.isUserLoggedIn();
     if (this.pausedAt === undefined) return;
@@ -144,87 +167,23 @@ export class _KorvoInit extends State {
   }
 }
 
-/**
- * Each page of the stack (the top one shown, those below kept), and the prepared one, laid out out of sight
- * where it will show. What changes between these states is set inline, so showing it adds no style rule and
- * moves nothing.
- */
-function Pages() {
-  useWatch(navigator);
-  const { stack, prepared } = navigator;
-  const top = stack.length - 1;
-  const entries = prepared ? [...stack, prepared] : stack;
-  return (
-    <>
-      {entries.map((entry, i) => {
-        const shown = i === top;
-        const ahead = i > top;
-        return (
-          <Box
-            key={entry.key}
-            sx={PAGE}
-            style={
-              entry.builtAhead
-                ? {
-                    position: 'absolute',
-                    inset: 0,
-                    visibility: ahead ? 'hidden' : undefined,
-                    display: shown || ahead ? 'flex' : 'none',
-                  }
-                : { display: shown ? 'flex' : 'none' }
-            }
-            aria-hidden={!shown}
-            inert={ahead}
-          >
-            <PageView page={entry.page} />
-          </Box>
-        );
-      })}
-    </>
-  );
-}
-
-const PAGE = { flexDirection: 'column', height: '100%', minHeight: 0 } as const;
-
-/** One page: drawn again only by its own state, not each time the stack changes. */
-const PageView = memo(function PageView({ page }: { page: PageName }) {
-  const Page = pageComponent(page);
-  return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
-});
-
 /** The root component. */
 export function Korvo({ history = true }: { history?: boolean }) {
   const app = useStateObject(() => new _KorvoInit());
-  const theme = useMemo(() => app._getThemeData(), [app]);
   const onTest = useSyncExternalStore(uri.subscribe, uri.isTest, uri.isTest);
+  const onSplash = useStarting();
   useFocusedFieldInSight();
   useEffect(() => {
     if (!history) return;
     return connectBrowserHistory((name) => void quietly(() => app.openTypedRoute(name)));
   }, [app, history]);
+  const ready = app.materialApp;
+  // The splash is index.html's own markup, kept as it is while it shows: the application is set up under
+  // it once its chunk has arrived (the next page built out of sight), and draws the pages after it.
   return (
-    <ThemeProvider theme={theme} defaultMode="system">
-      <CssBaseline />
-      <BuildInfo.Provider value={app.buildInfo}>
-        <Box
-          sx={{
-            position: 'relative',
-            height: '100dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          }}
-        >
-          <Pages />
-        </Box>
-        <DialogLayers />
-        <MessageBarView />
-        {onTest && <TestBanner />}
-      </BuildInfo.Provider>
-    </ThemeProvider>
+    <BuildInfo.Provider value={app.buildInfo}>
+      {(onSplash || !ready) && <SplashScreen />}
+      {ready && <ready.View theme={ready.theme} onTest={onTest} />}
+    </BuildInfo.Provider>
   );
 }

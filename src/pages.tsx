@@ -24,8 +24,8 @@ function later<M, const F extends Flags = Flags>(
 }
 
 /**
- * Every page by class name, the named routes in table order. The splash and login pages are in the entry;
- * every other page is a lazy chunk.
+ * Every page by class name, the named routes in table order. The splash and login pages come with the
+ * application's chunk, fetched while the splash shows; every other page is a lazy chunk.
  */
 const PAGES = {
   Accounts: later(
@@ -110,10 +110,4 @@ export function preloadPage(name: PageName): void {
 /** Fetches the chunks of the pages the sign-in may lead to. */
 export function preloadPages(): void {
   for (const [, p] of entries) if (p.preload) void p.load?.().catch(() => undefined);
-}
-
-/** Runs `run` once the page shown has been drawn and the device is idle. */
-export function whenIdle(run: () => void): void {
-  const later = globalThis.requestIdleCallback ?? ((fn: () => void) => globalThis.setTimeout(fn, 1000));
-  later(() => run());
 }

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _KorvoInit, Korvo } from '../src/korvo';
+// The application's chunk is fetched while the splash shows; here the splash's three seconds pass at once.
+import '../src/korvoApp';
 import { settings } from '../src/settings';
 import { navigator, type RouteName } from '../src/state/navigator';
 import { device, signIn } from './fakes';

@@ -1,7 +1,18 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { navigator } from '../state/navigator';
 
 /** The app's version info, handed down by the root to the splash page. */
 export const BuildInfo = createContext<Record<string, string>>({});
+
+/** True while the start's splash is the only page, before the first move away from it. */
+function starting(): boolean {
+  return navigator.stack.length === 1 && navigator.currentName === '/';
+}
+
+/** Redraws only when the start's splash is left (or comes back after a reset), not on every navigation. */
+export function useStarting(): boolean {
+  return useSyncExternalStore(navigator.subscribe, starting, starting);
+}
 
 /**
  * The splash page. index.html paints the same markup before any script runs (same classes, CSS in

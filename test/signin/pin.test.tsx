@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Korvo } from '../../src/korvo';
+// The application's chunk is fetched while the splash shows; here the splash's three seconds pass at once.
+import '../../src/korvoApp';
 import { DialogLayers } from '../../src/shell/layers';
 import { PIN, typedDigit } from '../../src/signin/pin';
 import { navigator } from '../../src/state/navigator';
