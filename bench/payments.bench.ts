@@ -160,6 +160,12 @@ export default async function payments(): Promise<BenchRow[]> {
         note,
       },
       { ...row('  of it, objects kept (compiled code left out)', first!.kept, last.kept), note },
+      {
+        ...row("  of it, the engine's compiled code", first!.used - first!.kept, last.used - last.kept),
+        goal: '-',
+        met: undefined,
+        note: "The heaps of the two rows above. Compiled code is V8's bytecode and machine code for the app's, React's and the toolkit's functions, made as they grow hot: the engine's, not kept by the app, and growing less with each further session.",
+      },
     ];
   } finally {
     await browser.close();
