@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { signInByApi } from '../e2e/backend';
 import type { BenchRow } from './run';
 
 /** Seconds of load in each measurement. */
@@ -62,15 +63,7 @@ export default async function sandbox(): Promise<BenchRow[]> {
   const backend = await serve('sandbox');
   const bare = await serve('bare');
   try {
-    const res = await fetch(`${backend.url}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(demo),
-    });
-    const { access_token: token } = (await res.json()) as { access_token: string };
-    const { merchant } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-      merchant: string;
-    };
+    const { token, merchant } = await signInByApi(backend.url, demo);
     const signedIn = { authorization: `Bearer ${token}` };
     const json = { 'content-type': 'application/json' };
     const rows: BenchRow[] = [];

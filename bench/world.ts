@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSandbox } from '../sandbox/server';
+import { buildApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
 
 /** The app built against a fresh sandbox, served as a web host serves it (gzip). */
@@ -26,7 +26,6 @@ export function gzipFolder(dir: string): void {
 let world: Promise<World & { close(): Promise<void> }> | undefined;
 
 async function make() {
-  const root = resolve(import.meta.dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'korvo-bench-'));
   const dist = join(work, 'dist');
   const app = await serveApp(dist, 0, undefined, { preCompressed: true });
@@ -37,23 +36,7 @@ async function make() {
     activationDelaySeconds: 2,
     rateLimitPerMinute: 100_000,
   });
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, KORVO_BACKEND_URL: sandbox.url, KORVO_TERMS_HOST: sandbox.url },
-    },
-  );
+  await buildApp(dist, { KORVO_BACKEND_URL: sandbox.url, KORVO_TERMS_HOST: sandbox.url }, 'error');
   gzipFolder(dist);
   return {
     appUrl: app.url,

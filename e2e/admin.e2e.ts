@@ -1,4 +1,5 @@
 import { type Browser, devices, expect, type Page, test } from '@playwright/test';
+import { claimsOf } from './backend';
 import { demo, drawerTo, enterPin, freshEmail, login, openApp, signUp } from './support';
 
 // The grant changes the demo merchant's shared Cashier role: one journey, in order, undone at its end.
@@ -22,10 +23,7 @@ async function signInWithPin(page: Page, email: string, password: string): Promi
   await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
   await enterPin(page, '1234');
   await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeHidden();
-  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    resources: string[];
-  };
-  return claims.resources;
+  return claimsOf(token).resources;
 }
 
 /** The drawer's entries once it has read the token (`settled` is an entry that must show by then). */

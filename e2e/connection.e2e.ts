@@ -1,11 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendUrl, demo, enterPin, login, openApp } from './support';
+import { backendUrl, signInDemo } from './support';
 
 async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, '2580');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page, '2580');
   await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signInByApi } from './backend';
 import { backendUrl, demo, enterPin, freshEmail, login, openApp } from './support';
 
 // The employee's record holds a stand-in for the gateway key and the payout account masked; the app must
@@ -17,13 +18,7 @@ async function call(path: string, token: string, method = 'GET', body?: unknown)
 }
 
 test('an employee whose role holds the payments function takes a payment', async ({ page }) => {
-  const res = await fetch(`${backendUrl()}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  const { access_token: token } = (await res.json()) as { access_token: string };
-  const merchant = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).merchant;
+  const { token, merchant } = await signInByApi(backendUrl(), demo);
   const permissions = (await call('/permissions', token)) as { id: string; resource: string; role: string }[];
   const payments = permissions.filter((p) => p.resource === 'transactions' && p.role === 'Manager');
   const email = freshEmail('employee');

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { startSandbox } from '../sandbox/server';
+import { buildApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
 
 /**
@@ -10,7 +10,6 @@ import { serveApp } from '../scripts/serve-app';
  * served like any static host.
  */
 export default async function globalSetup() {
-  const root = resolve(import.meta.dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'korvo-e2e-'));
   const dist = join(work, 'dist');
   const app = await serveApp(dist, 0);
@@ -19,29 +18,12 @@ export default async function globalSetup() {
   const common = { port: 0, appOrigins, activationDelaySeconds: 2, rateLimitPerMinute: 10_000 };
   const main = await startSandbox({ ...common, dataDir: join(work, 'default'), name: 'default' });
   const test = await startSandbox({ ...common, dataDir: join(work, 'test'), name: 'test' });
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        KORVO_BACKEND_URL: main.url,
-        KORVO_TEST_BACKEND_URL: test.url,
-        KORVO_TERMS_HOST: main.url,
-        KORVO_TEST_TERMS_HOST: test.url,
-      },
-    },
-  );
+  await buildApp(dist, {
+    KORVO_BACKEND_URL: main.url,
+    KORVO_TEST_BACKEND_URL: test.url,
+    KORVO_TERMS_HOST: main.url,
+    KORVO_TEST_TERMS_HOST: test.url,
+  });
   process.env.E2E_APP_URL = app.url;
   process.env.E2E_BACKEND_URL = main.url;
   process.env.E2E_TEST_BACKEND_URL = test.url;

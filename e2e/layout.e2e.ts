@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp } from './support';
+import { signInByApi as signInAt } from './backend';
+import { backendUrl, demo, drawerTo, freshEmail, signInDemo } from './support';
 
 // How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
 
@@ -15,19 +16,8 @@ interface Session {
   merchant: string;
 }
 
-async function signInByApi(email: string, password: string): Promise<Session> {
-  const res = await fetch(`${backendUrl()}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(res.status).toBe(200);
-  const { access_token: token } = (await res.json()) as { access_token: string };
-  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    merchant: string;
-  };
-  return { token, merchant: claims.merchant };
-}
+const signInByApi = (email: string, password: string): Promise<Session> =>
+  signInAt(backendUrl(), { email, password });
 
 async function call(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${backendUrl()}${path}`, {
@@ -113,14 +103,6 @@ let fixture: Fixture;
 test.beforeAll(async () => {
   fixture = await makeFixture();
 });
-
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-}
 
 async function openReports(page: Page): Promise<void> {
   const loaded = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
@@ -271,7 +253,7 @@ function cutCells(page: Page, table: string): Promise<string[]> {
 test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openReports(page);
   const payments = page.getByRole('table', { name: 'Payments' });
   const long = payments.getByRole('row').filter({ hasText: LONG_CUSTOMER });
@@ -294,7 +276,7 @@ test('@tablet every report cell shows its whole text, in the list and in the rev
 test('@tablet the reports start with their controls and first columns whole and never lose their content', async ({
   page,
 }, info) => {
-  await signIn(page);
+  await signInDemo(page);
   // On the tablet, held upright and then turned.
   const sizes = info.project.name === 'tablet' ? [null, { width: 1024, height: 640 }] : [null];
   for (const size of sizes) {
@@ -326,7 +308,7 @@ test('@tablet the reports start with their controls and first columns whole and 
 test('@tablet typing in the search leaves the period buttons in reach, also after leaving the page', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openReports(page);
   const search = page.getByRole('textbox', { name: 'Search' });
   await search.tap();
@@ -363,7 +345,7 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
 test('@tablet the employees and accounts lists show their row buttons whole and never lose their content', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page);
   const pages = [
     {
       open: () => drawerTo(page, 'Employees'),

@@ -1,6 +1,5 @@
 import { devices, expect, type Page, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp, signUp } from './support';
+import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp, qrText, signUp } from './support';
 
 /** The phone is put away for `time` ("mm:ss") and taken out again: the page is hidden, then shown. */
 async function awayFor(page: Page, time: string): Promise<void> {
@@ -161,20 +160,7 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   await page.getByRole('button', { name: 'Submit' }).click();
   const image = page.getByRole('img', { name: 'Payment QR code' });
   await expect(image).toBeVisible();
-  const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(el, 0, 0);
-    return {
-      width: canvas.width,
-      height: canvas.height,
-      data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
-    };
-  });
-  const address = jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? '';
+  const address = (await qrText(image)) ?? '';
   expect(address).toMatch(new RegExp(`^${backendUrl()}/pay/`));
 
   await awayFor(page, '05:01');

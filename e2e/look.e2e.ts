@@ -5,7 +5,7 @@ import { demo, drawerTo, enterPin, field, login, openApp } from './support';
 
 // What a merchant sees as broken or hard to read on a page that otherwise works.
 
-async function signInDemo(page: Page): Promise<void> {
+async function signInToPin(page: Page): Promise<void> {
   await openApp(page);
   await login(page, demo.email, demo.password);
   await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
@@ -19,7 +19,7 @@ async function unlock(page: Page): Promise<void> {
 const round = (n: number) => Math.round(n * 100) / 100;
 
 test('@tablet the Accept Tips switch stands in the column of the card-type boxes', async ({ page }) => {
-  await signInDemo(page);
+  await signInToPin(page);
   await unlock(page);
   await drawerTo(page, 'Configuration');
   await expect(field(page, 'QR Code Expiry Timeframe (in seconds)')).not.toHaveValue('');
@@ -50,7 +50,7 @@ test.describe('in dark mode', () => {
   test('@tablet the name in the logo reads at 4.5:1 on the PIN page and at the foot of a new payment', async ({
     page,
   }) => {
-    await signInDemo(page);
+    await signInToPin(page);
     const logo = page.getByRole('img', { name: 'Korvo' });
     const seen: Record<string, number> = { 'PIN page': round(await wordmarkContrast(page, logo)) };
     await unlock(page);
@@ -83,7 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the lines under an empty payments list and an empty list of reversals read at 4.5:1', async ({
       page,
     }) => {
-      await signInDemo(page);
+      await signInToPin(page);
       await unlock(page);
       await drawerTo(page, 'Reports');
       const payments = page.getByRole('table', { name: 'Payments' });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendUrl, demo, enterPin, login, openApp, payAsCustomer } from './support';
+import { enterPin, payAsCustomer, signInDemo, submitPayment } from './support';
 
 const PIN = '1357';
 const CARD = '4242 4242 4242 4242';
@@ -8,25 +8,8 @@ const KEPT = 'korvo.openSessions';
 const customer = { tips: 'either', name: 'Sam Restart' } as const;
 
 async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, PIN);
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page, PIN);
   await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
-}
-
-/** Asks for `amount`; answers the session's nonce and the customer's address of its code. */
-async function startPayment(page: Page, amount: string): Promise<{ nonce: string; address: string }> {
-  await page.getByRole('textbox', { name: /^Amount/ }).fill(amount);
-  const [created] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.request().method() === 'POST' && r.url() === `${backendUrl()}/transactions`,
-    ),
-    page.getByRole('button', { name: 'Submit' }).click(),
-  ]);
-  const { nonce } = (await created.json()) as { nonce: string };
-  await expect(page.getByRole('img', { name: 'Payment QR code' })).toBeVisible();
-  return { nonce, address: `${backendUrl()}/pay/${nonce}` };
 }
 
 /** The app starts again from nothing but what the device kept, and waits on its PIN page. */
@@ -48,7 +31,7 @@ function polledNonces(page: Page): string[] {
 
 test('a payment made while the app was reloading is reported after the PIN', async ({ page, browser }) => {
   await signIn(page);
-  const { address } = await startPayment(page, '12.50');
+  const { address } = await submitPayment(page, '12.50');
   await restart(page);
   expect(await payAsCustomer(browser, address, CARD, customer)).toBe('Payment approved');
 
@@ -67,11 +50,11 @@ test('a session whose code expired while the app was closed shows nothing, thoug
   browser,
 }) => {
   await signIn(page);
-  const expired = await startPayment(page, '11.00');
+  const expired = await submitPayment(page, '11.00');
   await page.getByRole('button', { name: 'New Payment' }).click();
   // An hour later on the device's clock, when the first code has long expired; the sandbox's clock runs on.
   await page.clock.setFixedTime(Date.now() + 60 * 60_000);
-  const open = await startPayment(page, '12.50');
+  const open = await submitPayment(page, '12.50');
 
   await restart(page);
   const polled = polledNonces(page);

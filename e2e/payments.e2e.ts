@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { backendUrl, demo, drawerTo, enterPin, login, openApp, payAsCustomer } from './support';
+import { signInByApi } from './backend';
+import { backendUrl, demo, drawerTo, payAsCustomer, qrText, signInDemo } from './support';
 
 // These journeys change the demo merchant's shared payment settings: one file, in order, and the
 // record as it was is put back at the end.
@@ -8,18 +8,7 @@ test.describe.configure({ mode: 'serial' });
 
 let original: { id: string; text: string; token: string } | undefined;
 
-async function demoToken(): Promise<{ token: string; merchant: string }> {
-  const res = await fetch(`${backendUrl()}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  const { access_token: token } = (await res.json()) as { access_token: string };
-  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    merchant: string;
-  };
-  return { token, merchant: claims.merchant };
-}
+const demoToken = () => signInByApi(backendUrl(), demo);
 
 test.beforeAll(async () => {
   const { token, merchant } = await demoToken();
@@ -41,14 +30,6 @@ test.afterAll(async () => {
   expect(res.status).toBe(200);
 });
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-}
-
 /** Reads the QR image on the merchant's screen the way the customer's camera would. */
 async function qrAddress(page: Page): Promise<string> {
   const image = page.getByRole('img', { name: 'Payment QR code' });
@@ -56,19 +37,9 @@ async function qrAddress(page: Page): Promise<string> {
   await expect(image).toHaveCSS('height', '280px');
   // The small picture is enlarged with sharp module edges, not smoothed.
   await expect(image).toHaveCSS('image-rendering', 'pixelated');
-  const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(el, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: canvas.width, height: canvas.height, data: Array.from(pixels.data) };
-  });
-  const code = jsQR(Uint8ClampedArray.from(data), width, height);
-  expect(code, 'the QR image decodes').not.toBeNull();
-  return code!.data;
+  const address = await qrText(image);
+  expect(address, 'the QR image decodes').not.toBeNull();
+  return address!;
 }
 
 // The saved maximum went out as 1000.0, and the label writes it as it arrives.
@@ -91,7 +62,7 @@ async function startPayment(page: Page): Promise<string> {
 }
 
 test('the demo merchant saves tips on and a 45-second QR lifetime', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await drawerTo(page, 'Configuration');
   await expect(page.getByRole('heading', { name: 'Configuration' })).toBeVisible();
   const expiry = page.getByRole('textbox', { name: 'QR Code Expiry Timeframe (in seconds)' });
@@ -116,7 +87,7 @@ test('the demo merchant saves tips on and a 45-second QR lifetime', async ({ pag
 });
 
 test('a customer pays the QR code with the approving card: Payment Received', async ({ page, browser }) => {
-  await signIn(page);
+  await signInDemo(page);
   const address = await startPayment(page);
   expect(await payAsCustomer(browser, address, '4242 4242 4242 4242')).toBe('Payment approved');
   const dialog = page.getByRole('dialog', { name: 'Payment Received' });
@@ -126,7 +97,7 @@ test('a customer pays the QR code with the approving card: Payment Received', as
 });
 
 test('a customer pays with the declining card: Payment Error', async ({ page, browser }) => {
-  await signIn(page);
+  await signInDemo(page);
   const address = await startPayment(page);
   expect(await payAsCustomer(browser, address, '4000 0000 0000 0002')).toMatch(/^Payment declined/);
   const dialog = page.getByRole('dialog', { name: 'Payment Error' });

@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
+import { buildApp } from '../scripts/build-app';
 import { contentSecurityPolicy, readHosts, serve } from '../scripts/serve';
 import { newMerchant } from './application';
 import { acceptTerms, fillApplication } from './support';
@@ -35,7 +34,6 @@ const test = base.extend<object, { field: Field }>({
   field: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
-      const root = resolve(import.meta.dirname, '..');
       const work = mkdtempSync(join(tmpdir(), 'korvo-field-'));
       const dist = join(work, 'dist');
       const port = await freePort();
@@ -49,21 +47,12 @@ const test = base.extend<object, { field: Field }>({
       };
       const main = await startSandbox({ ...common, dataDir: join(work, 'default'), name: 'default' });
       const testSandbox = await startSandbox({ ...common, dataDir: join(work, 'test'), name: 'test' });
-      const vite = join(root, 'node_modules/vite/bin/vite.js');
-      await promisify(execFile)(
-        process.execPath,
-        [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
-        {
-          cwd: root,
-          env: {
-            ...process.env,
-            KORVO_BACKEND_URL: main.url,
-            KORVO_TEST_BACKEND_URL: testSandbox.url,
-            KORVO_TERMS_HOST: url,
-            KORVO_TEST_TERMS_HOST: url,
-          },
-        },
-      );
+      await buildApp(dist, {
+        KORVO_BACKEND_URL: main.url,
+        KORVO_TEST_BACKEND_URL: testSandbox.url,
+        KORVO_TERMS_HOST: url,
+        KORVO_TEST_TERMS_HOST: url,
+      });
       const app = await serve({ dist, port, termsUpstream: main.url, testTermsUpstream: testSandbox.url });
       await use({ url, dist, backend: main.url, testBackend: testSandbox.url });
       await Promise.allSettled([app.close(), main.close(), testSandbox.close()]);

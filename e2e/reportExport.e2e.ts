@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, type Response, test } from '@playwright/test';
-import { backendUrl, demo, drawerTo, enterPin, login, openApp, payAsCustomer } from './support';
+import { signInByApi } from './backend';
+import {
+  backendUrl,
+  demo,
+  drawerTo,
+  enterPin,
+  login,
+  openApp,
+  payAsCustomer,
+  paymentsTable,
+} from './support';
 
 // The browser keeps the clock of this machine, which the sandbox's periods follow too.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -13,15 +23,7 @@ interface Payment {
 
 /** The demo merchant's payments of `amount`, one per customer name, paid on the sandbox's payment page. */
 async function pay(browser: Browser, amount: string, names: string[]): Promise<void> {
-  const res = await fetch(`${backendUrl()}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  const { access_token: token } = (await res.json()) as { access_token: string };
-  const { merchant } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    merchant: string;
-  };
+  const { token, merchant } = await signInByApi(backendUrl(), demo);
   for (const name of names) {
     const created = await fetch(`${backendUrl()}/transactions`, {
       method: 'POST',
@@ -62,16 +64,6 @@ async function load(page: Page, button: string, period: string): Promise<Payment
   );
   await page.getByRole('button', { name: button, exact: true }).click();
   return listOf(await answer);
-}
-
-/** The texts of the payment rows drawn, and of the totals row. */
-async function table(page: Page): Promise<{ rows: string[][]; totals: string[] }> {
-  const all = await page.evaluate(() =>
-    [...document.querySelectorAll('table[aria-label="Payments"] tbody tr')]
-      .map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))
-      .filter((cells) => cells.length === 9),
-  );
-  return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -116,7 +108,7 @@ async function expectChart(page: Page, name: string, keys: string[], list: Payme
     expect(b.height / tallest).toBeCloseTo(b.value / top, 2);
     expect(b.color).toBe('rgb(51, 117, 54)');
   }
-  const sum = (await table(page)).totals[4];
+  const sum = (await paymentsTable(page)).totals[4];
   await expect(chart).toHaveAccessibleDescription(
     new RegExp(`^Largest: ${top.toFixed(2)} at .+\\. Sum: ${sum}\\.$`),
   );
@@ -171,7 +163,7 @@ test('Export writes the list shown to a CSV file, quoted, with a byte-order mark
   await page.getByRole('textbox', { name: 'Search' }).fill(amount);
   const list = await load(page, 'Week', 'week');
   expect(list.map((p) => p.customerName)).toEqual([NAME]);
-  const { rows, totals } = await table(page);
+  const { rows, totals } = await paymentsTable(page);
   expect(rows.map((r) => r[1])).toEqual([NAME]);
 
   const downloaded = page.waitForEvent('download');

@@ -1,21 +1,11 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, login, openApp } from './support';
+import { demo, drawerTo, enterPin, login, openApp, paymentsTable } from './support';
 
 const DATE = 0;
 const CUSTOMER = 1;
 const AMOUNT = 2;
 const TOTAL = 4;
 const STATUS = 5;
-
-/** The texts of the payment rows drawn, and of the totals row. */
-async function table(page: Page): Promise<{ rows: string[][]; totals: string[] }> {
-  const all = await page.evaluate(() =>
-    [...document.querySelectorAll('table[aria-label="Payments"] tbody tr')]
-      .map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))
-      .filter((cells) => cells.length === 9),
-  );
-  return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
-}
 
 /** The payments of one answer, as the backend sent them. */
 interface Sent {
@@ -34,7 +24,7 @@ async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string
     (list.reduce((sum, p) => sum + Math.round(p[KEYS[i]] * 100), 0) / 100).toFixed(2),
   );
   const shown = async () => {
-    const { rows, totals } = await table(page);
+    const { rows, totals } = await paymentsTable(page);
     return { rows, got: { totals, money: rows.map((r) => r.slice(2, 5)) } };
   };
   const wanted = (rows: string[][]) => ({
@@ -94,7 +84,7 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
   await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
   const day = await listOf(firstLoad);
   await expect(page.getByRole('columnheader', { name: 'Employee' })).toBeVisible();
-  await expect.poll(async () => (await table(page)).rows.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await paymentsTable(page)).rows.length).toBeGreaterThan(0);
   await expectTotalsOfRowsShown(page, day);
 
   await expectTotalsOfRowsShown(page, await load(page, 'Week', 'week'));

@@ -1,4 +1,5 @@
 import { type Browser, devices, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 /** The sandbox's demo sign-ins (seed data). */
 export const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
@@ -43,6 +44,57 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   for (const [i, d] of [...pin].entries()) {
     await page.getByLabel(`PIN digit ${i + 1}`).press(d);
   }
+}
+
+/** The demo merchant opens the app, signs in and sets `pin`: the new-payment page. */
+export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
+  await openApp(page);
+  await login(page, demo.email, demo.password);
+  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+  await enterPin(page, pin);
+  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+}
+
+/** Reads a QR image on the screen the way the customer's camera would: its text, or null. */
+export async function qrText(image: Locator): Promise<string | null> {
+  const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(el, 0, 0);
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
+    };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
+}
+
+/** Asks for `amount`; answers the session's nonce and the customer's address of its code. */
+export async function submitPayment(page: Page, amount: string): Promise<{ nonce: string; address: string }> {
+  await page.getByRole('textbox', { name: /^Amount/ }).fill(amount);
+  const [created] = await Promise.all([
+    page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url() === `${backendUrl()}/transactions`,
+    ),
+    page.getByRole('button', { name: 'Submit' }).click(),
+  ]);
+  const { nonce } = (await created.json()) as { nonce: string };
+  await expect(page.getByRole('img', { name: 'Payment QR code' })).toBeVisible();
+  return { nonce, address: `${backendUrl()}/pay/${encodeURIComponent(nonce)}` };
+}
+
+/** The texts of the payment rows drawn, and of the totals row. */
+export async function paymentsTable(page: Page): Promise<{ rows: string[][]; totals: string[] }> {
+  const all = await page.evaluate(() =>
+    [...document.querySelectorAll('table[aria-label="Payments"] tbody tr')]
+      .map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''))
+      .filter((cells) => cells.length === 9),
+  );
+  return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
 }
 
 /** Opens the drawer and taps an entry. */

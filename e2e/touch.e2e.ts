@@ -1,14 +1,15 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, freshEmail, login, openApp, signUp, testSwitch } from './support';
-
-/** The demo merchant signs in and sets a PIN: the new-payment page. */
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-}
+import {
+  demo,
+  drawerTo,
+  enterPin,
+  freshEmail,
+  login,
+  openApp,
+  signInDemo,
+  signUp,
+  testSwitch,
+} from './support';
 
 /**
  * A one-finger swipe along y from `fromX` to `toX`, as touch events dispatched in the page (the browser
@@ -59,7 +60,7 @@ test.describe('the navigation drawer', () => {
   test('@tablet a swipe from the start edge opens it, with the entries of the signed-in merchant', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInDemo(page);
     const height = page.viewportSize()?.height ?? 0;
     await swipe(page, Math.round(height / 2), 3, 320);
     await expect(navigation(page).getByRole('button', { name: 'Reports' })).toBeVisible();
@@ -86,7 +87,7 @@ test.describe('the navigation drawer', () => {
   test('@tablet a tap anywhere on the menu button opens it, and the edge strip leaves the app bar free', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInDemo(page);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     const box = (await menu.boundingBox())!;
     for (const share of [0.25, 0.5, 0.75]) {
@@ -190,7 +191,7 @@ test.describe('the on-screen keyboard', () => {
   test('shrinks the employee and bank account forms so the field typed in stays in sight', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInDemo(page);
     await drawerTo(page, 'Employees');
     await page.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByRole('textbox', { name: 'Last Name' })).toBeVisible();
@@ -206,7 +207,7 @@ test.describe('the on-screen keyboard', () => {
   });
 
   test('leaves the new-payment page its size: the keyboard covers its foot', async ({ page }) => {
-    await signIn(page);
+    await signInDemo(page);
     const { width, height } = page.viewportSize()!;
     const logo = page.getByRole('img', { name: 'Korvo' });
     const before = await logo.boundingBox();
@@ -306,7 +307,7 @@ test('@tablet a long field label stops short of the eye at the end of its box', 
 test('@tablet the reversal amount shows its message on the page background, with no band behind it', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page);
   await drawerTo(page, 'Reports');
   const rows = page
     .getByRole('table', { name: 'Payments' })

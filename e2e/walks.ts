@@ -12,6 +12,7 @@ import {
   openApp,
   payAsCustomer,
   signUp,
+  submitPayment,
 } from './support';
 
 /**
@@ -156,21 +157,11 @@ export const walks: Walk[] = [
         await page.getByRole('button', { name: 'Refresh' }).click();
         await expect(heading(page, 'Transactions')).toBeVisible({ timeout: 1000 });
       }).toPass({ timeout: 15_000 });
-      const amount = page.getByRole('textbox', { name: /^Amount/ });
       await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
       await at('transactions');
 
-      await amount.fill('12.50');
-      const [created] = await Promise.all([
-        page.waitForResponse(
-          (r) => r.request().method() === 'POST' && r.url() === `${backendUrl()}/transactions`,
-        ),
-        page.getByRole('button', { name: 'Submit' }).click(),
-      ]);
-      const { nonce } = (await created.json()) as { nonce: string };
-      await expect(page.getByRole('img', { name: 'Payment QR code' })).toBeVisible();
+      const { address } = await submitPayment(page, '12.50');
       await at('transactions, QR code');
-      const address = `${backendUrl()}/pay/${encodeURIComponent(nonce)}`;
       await payAsCustomer(browser, address, '4242 4242 4242 4242', { tips: false });
       const outcome = page.getByRole('dialog', { name: 'Payment Received' });
       await expect(outcome).toBeVisible();
