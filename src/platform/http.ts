@@ -46,9 +46,11 @@ export const browserHttp = {
     }
     let body: Uint8Array;
     try {
-      // A long answer (a month of payments) is gathered by the browser itself, as a Blob, not chunk by chunk
-      // on the page's thread; a short one is read directly, where the developer tools can still show it.
-      const long = Number(response.headers.get('content-length')) >= LONG_ANSWER_BYTES;
+      // A long answer (a month of payments), or one whose length is not told in advance (sent in chunks), is
+      // gathered by the browser itself, as a Blob, not chunk by chunk on the page's thread; a short one is read
+      // directly, where the developer tools can still show it.
+      const length = response.headers.get('content-length');
+      const long = length === null || Number(length) >= LONG_ANSWER_BYTES;
       body = new Uint8Array(await (long ? await response.blob() : response).arrayBuffer());
     } catch (e) {
       throw new HttpUnreachable(e);
