@@ -36,16 +36,17 @@ function parseUtcSeconds(text: string): Date | undefined {
   return ms === undefined ? undefined : new Date(ms);
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** A number below 100 in two digits, as dates are written: 5 → "05". */
+export const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The two patterns of the reports written directly; the same text as the general formatter gives. */
 function formatDirectly(date: Date, pattern: string): string | undefined {
   const year = date.getFullYear();
   if (year < 1) return undefined;
-  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(year % 100)}`;
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const day = `${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}-${twoDigits(year % 100)}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   if (pattern === LIST_DATE) return `${day} ${time}`;
-  if (pattern === DETAIL_DATE) return `${day} ${time}:${two(date.getSeconds())}`;
+  if (pattern === DETAIL_DATE) return `${day} ${time}:${twoDigits(date.getSeconds())}`;
   return undefined;
 }
 
