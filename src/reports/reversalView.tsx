@@ -71,7 +71,7 @@ export function ReversalView({ state }: { state: ReportsState }) {
               <TableCell align="right">{twoDecimals(t.initialValue)}</TableCell>
               <TableCell align="right">{twoDecimals(t.tipValue)}</TableCell>
               <TableCell align="right">{twoDecimals(t.amountValue)}</TableCell>
-              <TableCell sx={nowrap}>{t.created === '' ? '' : localDate(t.created, DETAIL_DATE)}</TableCell>
+              <TableCell sx={nowrap}>{localDate(t.created, DETAIL_DATE)}</TableCell>
               <TableCell sx={nowrap}>{t.status}</TableCell>
               <TableCell sx={nowrap}>{accountText(t)}</TableCell>
             </TableRow>
