@@ -17,7 +17,10 @@ import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
 import { EmailField, LinkRow, SignInColumn, SignInTitle, SubmitButton, signInWith } from './parts';
 
-/** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
+/**
+ * The sign-up form. The checks beyond the validators (the e-mail in use, the password rule, the confirmation)
+ * show their messages in step order, but none of them holds the sign-up back.
+ */
 class RegisterState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
