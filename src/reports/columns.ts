@@ -1,7 +1,6 @@
 import { twoDecimals } from '../lib/format';
 import { LIST_DATE, listDateIsQuick, localDate } from './dates';
-import type { Totals } from './state';
-import type { Transaction } from './transaction';
+import type { Totals, Transaction } from './transaction';
 
 export const COLUMNS = [
   'Date',

@@ -4,8 +4,8 @@ import { fileSharing } from '../platform/files';
 import { quietly } from '../session/failures';
 import { accountText, COLUMNS, cardText } from './columns';
 import { LIST_DATE, localDate, twoDigits } from './dates';
-import type { Period, Totals } from './state';
-import type { Transaction } from './transaction';
+import type { Period } from './state';
+import type { Totals, Transaction } from './transaction';
 
 /** The rows as the table shows them: the headings, one row per payment, the totals row last. */
 function reportRows(list: readonly Transaction[], totals: Totals): string[][] {

@@ -193,7 +193,7 @@ export class Transaction {
   }
 
   /** A whole list and the sums of its amounts, checked and added up in one pass; one bad element fails it all. */
-  static readList(json: unknown): { list: Transaction[]; sums: Sums } {
+  static readList(json: unknown): { list: Transaction[]; totals: Totals } {
     if (!Array.isArray(json)) throw new Undecodable('Payment list: not a list');
     const list: Transaction[] = new Array(json.length);
     let initial = 0;
@@ -207,12 +207,12 @@ export class Transaction {
       amount += numberValue(checked.amount);
       list[i] = new Transaction(checked);
     }
-    return { list, sums: { initial, tip, amount } };
+    return { list, totals: { initial, tip, amount } };
   }
 }
 
-/** The sums of "initial", "tip" and "amount" over a list. */
-export interface Sums {
+/** The sums of "initial", "tip" and "amount" over a list: the totals row. */
+export interface Totals {
   initial: number;
   tip: number;
   amount: number;
