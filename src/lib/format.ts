@@ -11,9 +11,13 @@ export function twoDecimals(n: number): string {
   return (rounded / 100).toFixed(2);
 }
 
+/** The text read as a decimal number the way the forms do (sign, point and exponent allowed), or undefined. */
+export function decimalOf(text: string): number | undefined {
+  const t = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : undefined;
+}
+
 /** The text read as a decimal number the way the forms do: not a number counts as 0. */
 export function decimalOrZero(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  return Number(t);
+  return decimalOf(text) ?? 0;
 }

@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { decimalOrZero } from '../lib/format';
+import { decimalOf, decimalOrZero } from '../lib/format';
 import {
   decimalNumber,
   integerNumber,
@@ -74,10 +74,8 @@ export function minimumValidator(min: LosslessNumber | undefined): Validator {
 
 /** A typed amount that is a finite decimal number; anything else must not reach the backend. */
 function decimalText(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  const n = decimalOf(text);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
 /** A typed expiry that is a whole number of seconds (45 or 45.0). */

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { Constants } from '../session/constants';
 import { type OpenSession, openSessions } from '../session/openSessions';
-import { outcomeDialog, pollOutcome, pollsLeftFor } from './transactions';
+import { pollOutcome, pollsLeftFor, showOutcome } from './transactions';
 
 /**
  * The sessions a reload or a killed app interrupted: those of the backend in use poll again, with the
@@ -20,11 +20,7 @@ function poll(session: OpenSession, pollsLeft: number, epoch: number): void {
   pollOutcome(
     session.nonce,
     pollsLeft,
-    async (outcome) => {
-      const { title, message } = outcomeDialog(outcome);
-      await Constants.dialog(title, message, 'OK');
-      await openSessions.forget(session.nonce);
-    },
+    (outcome) => showOutcome(outcome, session.nonce),
     // Forgotten by a logout: the outcome is not for whoever is signed in now.
     () => openSessions.epoch() === epoch,
   );

@@ -144,6 +144,13 @@ export function outcomeDialog(outcome: JsonObject): { title: string; message: st
   return { title: 'Payment Received', message: `Received${amount ? ` $${amount}` : ''}${tail}` };
 }
 
+/** A session's outcome dialog; closed, the outcome has been seen and the session leaves the device. */
+export async function showOutcome(outcome: JsonObject, nonce: string): Promise<void> {
+  const { title, message } = outcomeDialog(outcome);
+  await Constants.dialog(title, message, 'OK');
+  await openSessions.forget(nonce);
+}
+
 const IMAGE_TYPES: [signature: number[], type: string][] = [
   [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
   [[0xff, 0xd8, 0xff], 'image/jpeg'],
@@ -342,10 +349,8 @@ export class TransactionsState extends State {
     this.expiryWaits.get(code)?.();
     this.expiryWaits.delete(code);
     this.setState(() => {
-      const { title, message } = outcomeDialog(outcome);
       // The dialog host is app-wide: the outcome shows over whatever page is up, or once the PIN lock lifts.
-      // Closed, it has been seen: the session leaves the device.
-      void Constants.dialog(title, message, 'OK').then(() => quietly(() => openSessions.forget(nonce)));
+      void quietly(() => showOutcome(outcome, nonce));
       if (_code === code) this.endView();
     });
   }

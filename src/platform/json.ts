@@ -9,14 +9,9 @@ export type JsonObject = { [key: string]: Json };
 
 export { isLosslessNumber, LosslessNumber };
 
-export class JsonSyntaxError extends Error {}
-
+/** Throws on a text that is not JSON. */
 export function parseJson(text: string): Json {
-  try {
-    return parse(text) as Json;
-  } catch (e) {
-    throw new JsonSyntaxError((e as Error).message);
-  }
+  return parse(text) as Json;
 }
 
 export function stringifyJson(value: unknown): string {

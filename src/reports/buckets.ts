@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { utcSecondsOf } from './dates';
+import { twoDigits, utcSecondsOf } from './dates';
 import type { Period } from './state';
 import type { Transaction } from './transaction';
 
@@ -125,13 +125,11 @@ function frameOf(period: Period, now: number): Frame {
   return { unit: 'day', first, end, most: 62 };
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 function barAt(start: number, unit: BarUnit, period: Period, total: number): SalesBar {
   const d = new Date(start);
-  const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  const day = `${d.getUTCFullYear()}-${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())}`;
   if (unit === 'hour') {
-    const hour = two(d.getUTCHours());
+    const hour = twoDigits(d.getUTCHours());
     return { start, key: `${day}T${hour}`, label: hour, total };
   }
   const label = period === 'week' ? WEEKDAYS[d.getUTCDay()] : String(d.getUTCDate());
@@ -179,6 +177,6 @@ export function salesBars(list: readonly Sale[], period: Period, timeZone: strin
 /** When a bar is, for the text alternative: "03-05-24 14:00" for an hour, "03-05-24" for a day. */
 export function barTime(bar: SalesBar, unit: BarUnit): string {
   const d = new Date(bar.start);
-  const day = `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}-${two(d.getUTCFullYear() % 100)}`;
-  return unit === 'hour' ? `${day} ${two(d.getUTCHours())}:00` : day;
+  const day = `${twoDigits(d.getUTCMonth() + 1)}-${twoDigits(d.getUTCDate())}-${twoDigits(d.getUTCFullYear() % 100)}`;
+  return unit === 'hour' ? `${day} ${twoDigits(d.getUTCHours())}:00` : day;
 }

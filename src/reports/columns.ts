@@ -1,7 +1,6 @@
 import { twoDecimals } from '../lib/format';
 import { LIST_DATE, listDateIsQuick, localDate } from './dates';
-import type { Totals } from './state';
-import type { Transaction } from './transaction';
+import type { Totals, Transaction } from './transaction';
 
 export const COLUMNS = [
   'Date',
@@ -19,9 +18,12 @@ export const NUMERIC = new Set<string>(['Amount', 'Tip', 'Total']);
 /** The cells' padding on each side, in pixels. */
 export const CELL_PADDING = 16;
 
+/** Two of the payment's texts in one cell: the second in brackets. */
+const joined = (first: string, second: string) => `${first} (${second})`;
+
 /** The two cells that join two of the payment's texts. */
-export const cardText = (t: Transaction) => `${t.cardNum} (${t.cardType})`;
-export const accountText = (t: Transaction) => `${t.accountNum} (${t.bankName})`;
+export const cardText = (t: Transaction) => joined(t.cardNum, t.cardType);
+export const accountText = (t: Transaction) => joined(t.accountNum, t.bankName);
 
 /** A font as a canvas takes it, with the letter spacing the page adds after every character. */
 interface CellFont {
@@ -120,8 +122,6 @@ class Pairs {
     return widest;
   }
 }
-
-const joined = (first: string, second: string) => `${first} (${second})`;
 
 /**
  * Column widths that hold every text of the list whole: headings, every payment's cells and the totals

@@ -7,6 +7,13 @@ export const DETAIL_DATE = 'MM-dd-yy HH:mm:ss';
 const UTC_SECONDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)Z$/;
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** Whether the month (1 to 12) has this day: the 29th of February in leap years only. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return false;
+  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+  return leap || !(month === 2 && day === 29);
+}
+
 /**
  * The common "…Z" form as milliseconds since the epoch, read without the general ISO 8601 parser (a long
  * list shows hundreds of dates, and the sales chart reads them all), the same way it reads it; undefined for
@@ -21,9 +28,7 @@ export function utcSecondsOf(text: string): number | undefined {
   const hours = Number(m[4]);
   const minutes = Number(m[5]);
   const seconds = Number.parseFloat(m[6]);
-  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-  if (month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return undefined;
-  if (month === 2 && day === 29 && !leap) return undefined;
+  if (!isCalendarDay(year, month, day)) return undefined;
   if (hours > 23 || minutes > 59 || seconds >= 60) return undefined;
   // Date.UTC reads the years 0 to 99 as 1900 to 1999.
   const midnight =
@@ -36,16 +41,17 @@ function parseUtcSeconds(text: string): Date | undefined {
   return ms === undefined ? undefined : new Date(ms);
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/** A number below 100 in two digits, as dates are written: 5 → "05". */
+export const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The two patterns of the reports written directly; the same text as the general formatter gives. */
 function formatDirectly(date: Date, pattern: string): string | undefined {
   const year = date.getFullYear();
   if (year < 1) return undefined;
-  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(year % 100)}`;
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  const day = `${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}-${twoDigits(year % 100)}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   if (pattern === LIST_DATE) return `${day} ${time}`;
-  if (pattern === DETAIL_DATE) return `${day} ${time}:${two(date.getSeconds())}`;
+  if (pattern === DETAIL_DATE) return `${day} ${time}:${twoDigits(date.getSeconds())}`;
   return undefined;
 }
 
@@ -64,9 +70,7 @@ export function listDateIsQuick(text: string): boolean {
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
-  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > DAYS_IN_MONTH[month - 1]) return false;
-  if (month === 2 && day === 29 && !leap) return false;
+  if (year < 1 || !isCalendarDay(year, month, day)) return false;
   return digitsAt(text, 11, 2) <= 23 && digitsAt(text, 14, 2) <= 59 && digitsAt(text, 17, 2) <= 59;
 }
 

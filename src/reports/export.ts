@@ -3,9 +3,9 @@ import { platform } from '../platform';
 import { fileSharing } from '../platform/files';
 import { quietly } from '../session/failures';
 import { accountText, COLUMNS, cardText } from './columns';
-import { LIST_DATE, localDate } from './dates';
-import type { Period, Totals } from './state';
-import type { Transaction } from './transaction';
+import { LIST_DATE, localDate, twoDigits } from './dates';
+import type { Period } from './state';
+import type { Totals, Transaction } from './transaction';
 
 /** The rows as the table shows them: the headings, one row per payment, the totals row last. */
 function reportRows(list: readonly Transaction[], totals: Totals): string[][] {
@@ -50,12 +50,10 @@ export async function reportCsv(list: readonly Transaction[], totals: Totals): P
   return `\uFEFF${text}\r\n`;
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** "korvo-report-week-2024-03-05.csv": the period shown and today's local date. */
 export function reportFileName(period: Period, now: number): string {
   const d = new Date(now);
-  return `korvo-report-${period}-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}.csv`;
+  return `korvo-report-${period}-${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}.csv`;
 }
 
 /** Writes the list shown to a CSV file and offers it to share, or saves it. */

@@ -1,4 +1,4 @@
-import { JsonSyntaxError, LosslessNumber, parseJson } from '../platform/json';
+import { LosslessNumber, parseJson } from '../platform/json';
 import { Undecodable } from '../session/failures';
 
 /**
@@ -60,8 +60,7 @@ export function parseJsonQuickly(text: string, exactKeys: readonly string[]): un
   if (exact) return exact;
   try {
     return parseJson(text);
-  } catch (e) {
-    if (e instanceof JsonSyntaxError) throw new Undecodable('Body is not JSON');
-    throw e;
+  } catch {
+    throw new Undecodable('Body is not JSON');
   }
 }

@@ -38,8 +38,8 @@ import {
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
 import { SalesChart } from './salesChart';
-import type { ReportsState, Totals } from './state';
-import type { Transaction } from './transaction';
+import type { ReportsState } from './state';
+import type { Totals, Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
 /**

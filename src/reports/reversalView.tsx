@@ -11,6 +11,7 @@ import { twoDecimals } from '../lib/format';
 import { EmptyNote } from '../shell/emptyNote';
 import { SubmitCancel } from '../shell/formButtons';
 import { BoundInput, Form } from '../shell/formKit';
+import { accountText, cardText } from './columns';
 import { DETAIL_DATE, localDate } from './dates';
 import type { ReportsState } from './state';
 
@@ -66,13 +67,13 @@ export function ReversalView({ state }: { state: ReportsState }) {
           <TableBody>
             <TableRow>
               <TableCell sx={nowrap}>{t.customerName}</TableCell>
-              <TableCell sx={nowrap}>{`${t.cardNum} (${t.cardType})`}</TableCell>
+              <TableCell sx={nowrap}>{cardText(t)}</TableCell>
               <TableCell align="right">{twoDecimals(t.initialValue)}</TableCell>
               <TableCell align="right">{twoDecimals(t.tipValue)}</TableCell>
               <TableCell align="right">{twoDecimals(t.amountValue)}</TableCell>
-              <TableCell sx={nowrap}>{t.created === '' ? '' : localDate(t.created, DETAIL_DATE)}</TableCell>
+              <TableCell sx={nowrap}>{localDate(t.created, DETAIL_DATE)}</TableCell>
               <TableCell sx={nowrap}>{t.status}</TableCell>
-              <TableCell sx={nowrap}>{`${t.accountNum} (${t.bankName})`}</TableCell>
+              <TableCell sx={nowrap}>{accountText(t)}</TableCell>
             </TableRow>
           </TableBody>
         </Table>

@@ -8,11 +8,9 @@ import { showMessage } from '../state/messageBar';
 import { State } from '../state/state';
 import { compare, type Decimal, decimalValue, placesOf, subtract, toDecimal, typedDecimal } from './decimal';
 import { parseJsonQuickly } from './json';
-import { type Reversal, reversalsFromJson, type Sums, Transaction } from './transaction';
+import { type Reversal, reversalsFromJson, type Totals, Transaction } from './transaction';
 
 export type Period = 'day' | 'week' | 'month';
-
-export type Totals = Sums;
 
 // One copy for the whole app, reset by each page start.
 let _transactions: Transaction[] = [];
@@ -158,7 +156,7 @@ export class ReportsState extends State {
         `/reports?merchant_id=${q(merchant)}&period=${period}&amount=${q(this.search.value)}`,
       );
       if (res.status !== 200) return;
-      let read: { list: Transaction[]; sums: Totals } | undefined;
+      let read: { list: Transaction[]; totals: Totals } | undefined;
       let failure: unknown;
       try {
         read = Transaction.readList(parseJsonQuickly(res.text(), Transaction.SENT_BACK));
@@ -168,7 +166,7 @@ export class ReportsState extends State {
       this.setState(() => {
         this.clear();
         if (read) {
-          replaceTransactions(read.list, read.sums);
+          replaceTransactions(read.list, read.totals);
           this.period = period;
           this.loaded = true;
         }

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { isJsonInteger, isJsonNumber, LosslessNumber } from '../platform/json';
+import { isJsonInteger, isJsonNumber, LosslessNumber, numberValue } from '../platform/json';
 import { Undecodable } from '../session/failures';
 
 // Numbers arrive as LosslessNumbers, or, from the quick parser, as JS numbers: for the numbers sent back
@@ -8,7 +8,6 @@ type Arrived = LosslessNumber | number;
 
 /** The number exactly as it arrived. */
 const exact = (x: Arrived): LosslessNumber => (typeof x === 'number' ? new LosslessNumber(String(x)) : x);
-const valueOfArrived = (x: Arrived): number => (typeof x === 'number' ? x : Number(x.value));
 
 type Kind = 'integer' | 'number' | 'text' | 'optional text';
 
@@ -128,16 +127,16 @@ export class Transaction {
   }
 
   get initialValue(): number {
-    return valueOfArrived(this.j.initial);
+    return numberValue(this.j.initial);
   }
   get tipValue(): number {
-    return valueOfArrived(this.j.tip);
+    return numberValue(this.j.tip);
   }
   get amountValue(): number {
-    return valueOfArrived(this.j.amount);
+    return numberValue(this.j.amount);
   }
   get reversedValue(): number {
-    return valueOfArrived(this.j.reversed);
+    return numberValue(this.j.reversed);
   }
 
   // The exact literals are made only when asked for: a long list needs its values, not its literals.
@@ -194,7 +193,7 @@ export class Transaction {
   }
 
   /** A whole list and the sums of its amounts, checked and added up in one pass; one bad element fails it all. */
-  static readList(json: unknown): { list: Transaction[]; sums: Sums } {
+  static readList(json: unknown): { list: Transaction[]; totals: Totals } {
     if (!Array.isArray(json)) throw new Undecodable('Payment list: not a list');
     const list: Transaction[] = new Array(json.length);
     let initial = 0;
@@ -203,17 +202,17 @@ export class Transaction {
     for (let i = 0; i < json.length; i++) {
       const checked = check(json[i]);
       if (typeof checked === 'string') throw new Undecodable(`Payment list: ${i}.${checked}`);
-      initial += valueOfArrived(checked.initial);
-      tip += valueOfArrived(checked.tip);
-      amount += valueOfArrived(checked.amount);
+      initial += numberValue(checked.initial);
+      tip += numberValue(checked.tip);
+      amount += numberValue(checked.amount);
       list[i] = new Transaction(checked);
     }
-    return { list, sums: { initial, tip, amount } };
+    return { list, totals: { initial, tip, amount } };
   }
 }
 
-/** The sums of "initial", "tip" and "amount" over a list. */
-export interface Sums {
+/** The sums of "initial", "tip" and "amount" over a list: the totals row. */
+export interface Totals {
   initial: number;
   tip: number;
   amount: number;

@@ -1,9 +1,9 @@
 import { platform } from '../platform';
 import { type HttpMethod, type HttpResponse, HttpUnreachable } from '../platform/http';
-import { type Json, JsonSyntaxError, parseJson, stringifyJson } from '../platform/json';
+import { type Json, stringifyJson } from '../platform/json';
 import { decodeBody } from './charset';
 import { connection } from './connection';
-import { Undecodable } from './failures';
+import { jsonOf } from './failures';
 import { token } from './token';
 import { uri } from './uri';
 
@@ -35,14 +35,7 @@ function toResponse(status: number, headers: Record<string, string>, bytes: Uint
     headers,
     bytes,
     text: () => decodeBody(bytes, headers['content-type']),
-    json() {
-      try {
-        return parseJson(decodeBody(bytes, headers['content-type']));
-      } catch (e) {
-        if (e instanceof JsonSyntaxError) throw new Undecodable('Body is not JSON');
-        throw e;
-      }
-    },
+    json: () => jsonOf(decodeBody(bytes, headers['content-type'])),
   };
 }
 

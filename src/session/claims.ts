@@ -1,5 +1,5 @@
-import { isJsonObject, type Json, type JsonObject, JsonSyntaxError, parseJson } from '../platform/json';
-import { Undecodable } from './failures';
+import { isJsonObject, type JsonObject } from '../platform/json';
+import { jsonOf, Undecodable } from './failures';
 
 const BASE64 = /^[A-Za-z0-9+/]*$/;
 
@@ -31,13 +31,7 @@ export function decodeClaims(token: string): JsonObject {
   } catch {
     throw new Undecodable('Claims are not UTF-8');
   }
-  let claims: Json;
-  try {
-    claims = parseJson(text);
-  } catch (e) {
-    if (e instanceof JsonSyntaxError) throw new Undecodable('Claims are not JSON');
-    throw e;
-  }
+  const claims = jsonOf(text, 'Claims are not JSON');
   if (!isJsonObject(claims)) throw new Undecodable('Claims are not an object');
   return claims;
 }

@@ -1,4 +1,5 @@
 import { HttpUnreachable } from '../platform/http';
+import { type Json, parseJson } from '../platform/json';
 
 /**
  * The expected ways an operation ends without a message: no token, the backend out of reach, an answer that
@@ -13,6 +14,15 @@ export class Undecodable extends Error {
 }
 
 export { HttpUnreachable };
+
+/** The text read as JSON; a text that is not JSON does not decode, with this message. */
+export function jsonOf(text: string, notJson = 'Body is not JSON'): Json {
+  try {
+    return parseJson(text);
+  } catch {
+    throw new Undecodable(notJson);
+  }
+}
 
 type ExpectedFailure = NoToken | Undecodable | HttpUnreachable;
 

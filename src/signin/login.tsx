@@ -1,12 +1,12 @@
 // biome-ignore-all assist/source/organizeImports: the sign-in parts first, see below
 // They bring the toolkit's input parts into the entry beside the rest of the toolkit, where they compress best.
 import {
-  accessToken,
   EmailField,
   LinkRow,
   rejectionText,
   SignInColumn,
   SignInTitle,
+  signInWith,
   SubmitButton,
 } from './parts';
 import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
@@ -15,7 +15,6 @@ import { request } from '../session/api';
 import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
 import { store } from '../session/store';
-import { token } from '../session/token';
 import { settings } from '../settings';
 import { PasswordInput } from '../shell/formKit';
 import { PlainPage } from '../shell/plainPage';
@@ -61,10 +60,7 @@ class LoginState extends State {
       showMessage(rejectionText(res));
       return;
     }
-    const access = accessToken(res);
-    if (access === '') return;
-    await token.keep(access);
-    await Constants.route();
+    await signInWith(res);
   }
 }
 

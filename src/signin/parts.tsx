@@ -4,17 +4,27 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isJsonObject } from '../platform/json';
 import type { ApiResponse } from '../session/api';
+import { Constants } from '../session/constants';
 import { Undecodable } from '../session/failures';
+import { token } from '../session/token';
 import { BoundInput, Form } from '../shell/formKit';
 import type { Field } from '../state/form';
 import type { State } from '../state/state';
 
 /** The "access_token" text of a sign-in answer; an answer without one does not decode. */
-export function accessToken(res: ApiResponse): string {
+function accessToken(res: ApiResponse): string {
   const body = res.json();
   const token = isJsonObject(body) ? body.access_token : undefined;
   if (typeof token !== 'string') throw new Undecodable('Sign-in answer without an access token');
   return token;
+}
+
+/** A sign-in's answer: its token is kept and the router chooses the page; an empty token signs no one in. */
+export async function signInWith(res: ApiResponse): Promise<void> {
+  const access = accessToken(res);
+  if (access === '') return;
+  await token.keep(access);
+  await Constants.route();
 }
 
 /** A rejection's body as the message bar shows it: the backend's text without its double quotes. */

@@ -8,18 +8,19 @@ import {
 } from '../lib/passwords';
 import { emailValidator, PASSWORD_REQUIRED } from '../lib/validators';
 import { q, request } from '../session/api';
-import { Constants } from '../session/constants';
 import { quietly } from '../session/failures';
-import { token } from '../session/token';
 import { PasswordInput } from '../shell/formKit';
 import { PlainPage } from '../shell/plainPage';
 import { Field, required } from '../state/form';
 import { showMessage } from '../state/messageBar';
 import { navigator } from '../state/navigator';
 import { State, useStateObject } from '../state/state';
-import { accessToken, EmailField, LinkRow, SignInColumn, SignInTitle, SubmitButton } from './parts';
+import { EmailField, LinkRow, SignInColumn, SignInTitle, SubmitButton, signInWith } from './parts';
 
-/** The messages of the checks beyond the validators, in step order; none of them holds the sign-up back. */
+/**
+ * The sign-up form. The checks beyond the validators (the e-mail in use, the password rule, the confirmation)
+ * show their messages in step order, but none of them holds the sign-up back.
+ */
 class RegisterState extends State {
   email = new Field(emailValidator);
   password = new Field(required(PASSWORD_REQUIRED));
@@ -56,10 +57,7 @@ class RegisterState extends State {
       signedIn: false,
     });
     if (res.status !== 200) return;
-    const access = accessToken(res);
-    if (access === '') return;
-    await token.keep(access);
-    await Constants.route();
+    await signInWith(res);
   }
 }
 

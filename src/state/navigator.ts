@@ -82,18 +82,14 @@ class Navigator extends State {
   }
 
   replaceByName(name: RouteName): void {
-    if (name === this.currentName) return;
     this.open('replace', name, this.pageOfRoute(name));
   }
 
   replaceByPage(page: PageName): void {
-    const name = `/${page}`;
-    if (name === this.currentName) return;
-    this.open('replace', name, page);
+    this.open('replace', `/${page}`, page);
   }
 
   pushByName(name: RouteName): void {
-    if (name === this.currentName) return;
     this.open('push', name, this.pageOfRoute(name));
   }
 
@@ -102,6 +98,7 @@ class Navigator extends State {
   }
 
   private open(how: How, name: string, page: PageName): void {
+    if (how !== 'clear' && name === this.currentName) return;
     if (name === LOCK_ROUTE) {
       // Nothing stays below the lock: no back action can reach a page of before it, and after the PIN
       // the router chooses the page.

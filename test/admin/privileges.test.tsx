@@ -186,17 +186,14 @@ describe('granting and withdrawing', () => {
   });
 
   it('the box does not change on the tap itself', async () => {
-    const held = deferred();
+    const held = deferred<Reply>();
     const user = await openPage();
-    answer('POST', '/privileges', async () => {
-      await held.promise;
-      return { json: [] };
-    });
+    answer('POST', '/privileges', () => held.promise);
     await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(1));
     await user.click(box('Reports for Cashier'));
     await waitFor(() => expect(sent('/privileges', 'POST')).toHaveLength(1));
     expect(box('Reports for Cashier')).not.toBeChecked();
-    held.resolve();
+    held.resolve({ json: [] });
     await waitFor(() => expect(sent(PRIVILEGES)).toHaveLength(2));
   });
 

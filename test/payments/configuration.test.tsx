@@ -15,7 +15,7 @@ import { navigator } from '../../src/state/navigator';
 import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { queuedMessages } from '../screen';
-import { answer, sent } from '../server';
+import { answer, type Reply, sent } from '../server';
 import { anEquip, jsonText } from './fixtures';
 
 const n = (text: string) => new LosslessNumber(text);
@@ -90,11 +90,8 @@ describe('checks and labels', () => {
 
 describe('the configuration page', () => {
   it('before the load answers: all card types ticked, tips off, inputs empty', async () => {
-    const load = deferred();
-    setUp(async () => {
-      await load.promise;
-      return jsonText(RECORD);
-    });
+    const load = deferred<Reply>();
+    setUp(() => load.promise);
     expect([maximum(), minimum(), expiry()].map((i) => (i as HTMLInputElement).value)).toEqual(['', '', '']);
     expect(CARDS.map((c) => (screen.getByLabelText(c) as HTMLInputElement).checked)).toEqual([
       true,
@@ -104,7 +101,7 @@ describe('the configuration page', () => {
       true,
     ]);
     expect(screen.getByLabelText('Accept Tips')).not.toBeChecked();
-    load.resolve();
+    load.resolve(jsonText(RECORD));
   });
 
   it('fills the inputs from the loaded record as the numbers arrived, cards in the record’s order', async () => {
@@ -122,17 +119,14 @@ describe('the configuration page', () => {
   });
 
   it('a message typed up before the load answers gives way to the loaded values', async () => {
-    const load = deferred();
-    const user = setUp(async () => {
-      await load.promise;
-      return jsonText(RECORD);
-    });
+    const load = deferred<Reply>();
+    const user = setUp(() => load.promise);
     await user.type(maximum(), '1');
     await user.clear(maximum());
     await user.type(minimum(), '0');
     expect(screen.getByText('Maximum Payment Amount is required')).toBeInTheDocument();
     expect(screen.getByText('Minimum Payment Amount is $0.01')).toBeInTheDocument();
-    load.resolve();
+    load.resolve(jsonText(RECORD));
     await waitFor(() => expect(maximum()).toHaveValue('2500.0'));
     expect(minimum()).toHaveValue('1');
     for (const input of [maximum(), minimum(), expiry()]) expect(input).not.toHaveAccessibleDescription();

@@ -1,3 +1,5 @@
+import type { OpenSession } from '../../src/session/openSessions';
+import { settings } from '../../src/settings';
 import type { Reply } from '../server';
 
 /** A 1×1 PNG as the backend sends a QR code: the 22-character data prefix, then Base64. */
@@ -33,3 +35,15 @@ export const anOutcome = (members: Record<string, unknown> = {}): Reply => ({
 });
 
 export const notYet: Reply = jsonText('false');
+
+/** The clock's start in the tests of the sessions kept on the device. */
+export const T0 = new Date('2026-03-01T10:00:00Z').getTime();
+
+/** A session kept on the device: 12.50 on the default backend, its code good for 30 seconds from T0. */
+export const aKept = (members: Partial<OpenSession> = {}): OpenSession => ({
+  nonce: 'n-1',
+  amount: '12.50',
+  expiresAt: T0 + 30_000,
+  backend: settings.backendUrl,
+  ...members,
+});

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Transactions } from '../../src/payments/transactions';
 import { deferred } from '../deferred';
 import { signIn } from '../fakes';
-import { answer, answered, sent } from '../server';
+import { answer, answered, type Reply, sent } from '../server';
 import { aConfig, anEquip } from './fixtures';
 
 /** The configuration request has been answered and its answer handled. */
@@ -38,17 +38,14 @@ describe('amount limits across visits in one run', () => {
   it('the next visit shows the previous limits until its own configuration arrives', async () => {
     signIn();
     answer('GET', '/equip', anEquip());
-    const configuration = deferred();
-    answer('GET', '/configuration/m-1', async () => {
-      await configuration.promise;
-      return aConfig('"min_payment_amount":1,"max_payment_amount":99.99');
-    });
+    const configuration = deferred<Reply>();
+    answer('GET', '/configuration/m-1', () => configuration.promise);
     render(<Transactions />);
     expect(await screen.findByRole('combobox', { name: 'Account' })).toHaveTextContent(
       '*****6789 (First Bank)',
     );
     expect(screen.getByRole('textbox', { name: 'Amount ($5.0-250)' })).toBeInTheDocument();
-    configuration.resolve();
+    configuration.resolve(aConfig('"min_payment_amount":1,"max_payment_amount":99.99'));
     expect(await screen.findByRole('textbox', { name: 'Amount ($1-99.99)' })).toBeInTheDocument();
   });
 

@@ -10,17 +10,9 @@ import { DialogLayers } from '../../src/shell/layers';
 import { navigator } from '../../src/state/navigator';
 import { device, signIn } from '../fakes';
 import { answer, sent } from '../server';
-import { anOutcome, notYet } from './fixtures';
+import { aKept, anOutcome, notYet, T0 } from './fixtures';
 
-const T0 = new Date('2026-03-01T10:00:00Z').getTime();
 const polls = (nonce = 'n-1') => sent(`/transactions?nonce=${nonce}`, 'GET');
-const aKept = (members: Partial<OpenSession> = {}): OpenSession => ({
-  nonce: 'n-1',
-  amount: '12.50',
-  expiresAt: T0 + 30_000,
-  backend: settings.backendUrl,
-  ...members,
-});
 const keep = (...sessions: OpenSession[]) =>
   device.preferences.values.set('openSessions', JSON.stringify(sessions));
 const kept = () => JSON.parse(String(device.preferences.values.get('openSessions') ?? '[]')) as OpenSession[];

@@ -302,17 +302,14 @@ describe('reversal view', () => {
 
   it('sends nothing on a second tap while the reversal is outstanding', async () => {
     const user = await openReversal();
-    const gate = deferred();
-    answer('POST', '/reversals', async () => {
-      await gate.promise;
-      return jsonBody(updatedText);
-    });
+    const reversal = deferred<Reply>();
+    answer('POST', '/reversals', () => reversal.promise);
     await user.type(amountField(), '2');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled());
     await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('button', { name: 'Submit' }));
     await user.type(amountField(), '{Enter}');
-    gate.resolve();
+    reversal.resolve(jsonBody(updatedText));
     await screen.findByRole('table', { name: 'Payments' });
     expect(posted()).toHaveLength(1);
   });
@@ -338,33 +335,27 @@ describe('reversal view', () => {
   ])('returns to the list when %s arrives while the view is open', async (_, reply, customers) => {
     const user = await openReversal();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    const gate = deferred();
-    answer('GET', reportsPath('week'), async () => {
-      await gate.promise;
-      return reply;
-    });
+    const week = deferred<Reply>();
+    answer('GET', reportsPath('week'), () => week.promise);
     await user.click(screen.getByRole('button', { name: 'Week' }));
     await waitFor(() => expect(sent(reportsPath('week'))).toHaveLength(1));
     await user.click(within(paymentRow('Alex Rivera')).getAllByRole('cell')[1]);
     await screen.findByRole('heading', { name: 'Reverse Transaction' });
-    gate.resolve();
+    week.resolve(reply);
     await waitFor(() => expect(cellsOf('Payments').map((r) => r[1])).toEqual(customers));
     expect(screen.queryByRole('heading', { name: 'Reverse Transaction' })).not.toBeInTheDocument();
   });
 
   it('puts an answer that comes after Cancel in the list, so a reopened payment offers what is left', async () => {
     const user = await openReversal();
-    const gate = deferred();
-    answer('POST', '/reversals', async () => {
-      await gate.promise;
-      return jsonBody(updatedText);
-    });
+    const reversal = deferred<Reply>();
+    answer('POST', '/reversals', () => reversal.promise);
     await user.type(amountField(), '7.5');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(posted()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.type(screen.getByRole('textbox', { name: 'Search' }), '12');
-    gate.resolve();
+    reversal.resolve(jsonBody(updatedText));
     await waitFor(() => expect(cellsOf('Payments')[1][5]).toBe('Partially Reversed'));
     // The list view stays as the merchant left it.
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('12');
@@ -383,11 +374,8 @@ describe('reversal view', () => {
     'lets an answer that comes after Cancel leave the view reopened on %s open, with its input',
     async (_, customer, id, maximum, fetches) => {
       const user = await openReversal();
-      const gate = deferred();
-      answer('POST', '/reversals', async () => {
-        await gate.promise;
-        return jsonBody(updatedText);
-      });
+      const reversal = deferred<Reply>();
+      answer('POST', '/reversals', () => reversal.promise);
       answer('GET', reversalsPath(6), { json: [] });
       await user.type(amountField(), '2');
       await user.click(screen.getByRole('button', { name: 'Submit' }));
@@ -397,7 +385,7 @@ describe('reversal view', () => {
       await user.type(amountField(), '1');
       // Submit waits for the outstanding reversal: its coming back enabled shows the answer was handled.
       expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
-      gate.resolve();
+      reversal.resolve(jsonBody(updatedText));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
       expect(cellsOf('Payment')[0][0]).toBe(customer);
       expect(amountField()).toHaveValue('1');

@@ -7,19 +7,11 @@ import { type OpenSession, openSessions } from '../../src/session/openSessions';
 import { settings } from '../../src/settings';
 import { dialogHost } from '../../src/state/dialogs';
 import { device, signIn } from '../fakes';
-import { aConfig, anEquip, anOutcome, aSession, notYet } from '../payments/fixtures';
+import { aConfig, aKept, anEquip, anOutcome, aSession, notYet, T0 } from '../payments/fixtures';
 import { answer } from '../server';
 
-const T0 = new Date('2026-03-01T10:00:00Z').getTime();
 const KEY = 'openSessions';
 const kept = () => device.preferences.values.get(KEY);
-const aKept = (members: Partial<OpenSession> = {}): OpenSession => ({
-  nonce: 'n-1',
-  amount: '12.50',
-  expiresAt: T0 + 30_000,
-  backend: settings.backendUrl,
-  ...members,
-});
 
 afterEach(() => {
   vi.useRealTimers();
