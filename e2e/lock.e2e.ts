@@ -1,5 +1,5 @@
 import { devices, expect, type Page, test } from '@playwright/test';
-import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp, qrText, signUp } from './support';
+import { backendUrl, drawerTo, enterPin, freshEmail, openApp, qrText, signInDemo, signUp } from './support';
 
 /** The phone is put away for `time` ("mm:ss") and taken out again: the page is hidden, then shown. */
 async function awayFor(page: Page, time: string): Promise<void> {
@@ -42,10 +42,7 @@ test.beforeEach(async ({ page }) => {
 test('after a long absence over Help the back action and a typed address leave the PIN page in place', async ({
   page,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, '2468');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page, '2468');
   await page.getByRole('button', { name: 'Help' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Help' })).toBeVisible();
 
@@ -151,10 +148,7 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   page,
   browser,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, '8642');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page, '8642');
   await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
   await page.getByRole('textbox', { name: /^Amount/ }).fill('7.25');
   await page.getByRole('button', { name: 'Submit' }).click();

@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, type Response, test } from '@playwright/test';
 import { signInByApi } from './backend';
-import {
-  backendUrl,
-  demo,
-  drawerTo,
-  enterPin,
-  login,
-  openApp,
-  payAsCustomer,
-  paymentsTable,
-} from './support';
+import { backendUrl, demo, drawerTo, payAsCustomer, paymentsTable, signInDemo } from './support';
 
 // The browser keeps the clock of this machine, which the sandbox's periods follow too.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -42,11 +33,7 @@ async function pay(browser: Browser, amount: string, names: string[]): Promise<v
 
 /** Signs the demo merchant in and opens the reports; answers the first list. */
 async function openReports(page: Page): Promise<Payment[]> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page);
   const first = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
   await drawerTo(page, 'Reports');
   return listOf(await first);

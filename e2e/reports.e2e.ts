@@ -1,5 +1,5 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, login, openApp, paymentsTable } from './support';
+import { drawerTo, paymentsTable, signInDemo } from './support';
 
 const DATE = 0;
 const CUSTOMER = 1;
@@ -71,11 +71,7 @@ function rowOf(page: Page, payment: string[]) {
 test('the demo merchant reads the periods, searches an amount and reverses a payment in two parts', async ({
   page,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page);
 
   const firstLoad = page.waitForResponse(
     (r) => r.url().includes('/reports?') && r.url().includes('period=day'),

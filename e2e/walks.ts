@@ -11,6 +11,7 @@ import {
   login,
   openApp,
   payAsCustomer,
+  signInDemo,
   signUp,
   submitPayment,
 } from './support';
@@ -63,14 +64,6 @@ async function scrolledThrough(page: Page, at: Stop, name: string): Promise<void
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-async function signInDemo(page: Page, at?: Stop): Promise<void> {
-  await login(page, demo.email, demo.password);
-  await expect(heading(page, 'Set PIN')).toBeVisible();
-  await at?.('PIN, set');
-  await enterPin(page, '1234');
-  await expect(heading(page, 'Transactions')).toBeVisible();
-}
-
 export const walks: Walk[] = [
   {
     title: 'the sign-in pages, the PIN page and the information dialog',
@@ -105,7 +98,11 @@ export const walks: Walk[] = [
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(heading(page, 'Login')).toBeVisible();
 
-      await signInDemo(page, at);
+      await login(page, demo.email, demo.password);
+      await expect(heading(page, 'Set PIN')).toBeVisible();
+      await at('PIN, set');
+      await enterPin(page, '1234');
+      await expect(heading(page, 'Transactions')).toBeVisible();
       await page.reload();
       await expect(heading(page, 'Enter PIN')).toBeVisible({ timeout: 15_000 });
       await at('PIN, enter');
@@ -194,7 +191,6 @@ export const walks: Walk[] = [
   {
     title: 'the demo merchant: drawer, settings, profile, reports, reversal, accounts, staff, privileges',
     async run(page, _browser, at) {
-      await openApp(page);
       await signInDemo(page);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await expect(
