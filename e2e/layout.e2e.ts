@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { signInByApi as signInAt } from './backend';
-import { backendUrl, demo, drawerTo, freshEmail, signInDemo } from './support';
+import { backendUrl, demo, drawerTo, freshEmail, openReports, reportsList, signInDemo } from './support';
 
 // How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
 
@@ -104,10 +104,9 @@ test.beforeAll(async () => {
   fixture = await makeFixture();
 });
 
-async function openReports(page: Page): Promise<void> {
-  const loaded = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
-  await drawerTo(page, 'Reports');
-  expect((await loaded).status()).toBe(200);
+/** The reports opened, with their first rows drawn. */
+async function reportsShown(page: Page): Promise<void> {
+  await openReports(page);
   await expect(page.getByRole('table', { name: 'Payments' }).getByRole('row').nth(1)).toBeVisible();
 }
 
@@ -254,7 +253,7 @@ test('@tablet every report cell shows its whole text, in the list and in the rev
   page,
 }) => {
   await signInDemo(page);
-  await openReports(page);
+  await reportsShown(page);
   const payments = page.getByRole('table', { name: 'Payments' });
   const long = payments.getByRole('row').filter({ hasText: LONG_CUSTOMER });
   await expect(long.first()).toContainText('**** **** **** 0005 (American Express)');
@@ -285,7 +284,7 @@ test('@tablet the reports start with their controls and first columns whole and 
       await drawerTo(page, 'Payments');
       await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
     }
-    await openReports(page);
+    await reportsShown(page);
     await expectWholeInSight(page, [
       ...controls(page),
       ...(await firstColumns(page)).map((c) => heading(page, c)),
@@ -309,14 +308,14 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
   page,
 }) => {
   await signInDemo(page);
-  await openReports(page);
+  await reportsShown(page);
   const search = page.getByRole('textbox', { name: 'Search' });
   await search.tap();
   await page.keyboard.type('12.5');
   await expectWholeInSight(page, controls(page));
-  const week = page.waitForResponse((r) => r.url().includes('period=week&amount=12.5'));
-  await page.getByRole('button', { name: 'Week', exact: true }).tap();
-  expect((await week).status()).toBe(200);
+  await reportsList(page, 'period=week&amount=12.5', () =>
+    page.getByRole('button', { name: 'Week', exact: true }).tap(),
+  );
   await expect(search).toHaveValue('');
 
   // The viewer's box never scrolls by itself: a control taking the focus, or typed into, comes into sight
@@ -338,7 +337,7 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
 
   await drawerTo(page, 'Payments');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-  await openReports(page);
+  await reportsShown(page);
   await expectWholeInSight(page, controls(page));
 });
 

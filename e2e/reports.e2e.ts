@@ -1,5 +1,5 @@
-import { expect, type Page, type Response, test } from '@playwright/test';
-import { drawerTo, paymentsTable, signInDemo } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { loadPeriod, openReports, paymentsTable, reportsList, signInDemo } from './support';
 
 const DATE = 0;
 const CUSTOMER = 1;
@@ -45,20 +45,6 @@ async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string
 
 const KEYS = ['initial', 'tip', 'amount'] as const;
 
-async function listOf(answer: Promise<Response>): Promise<Sent[]> {
-  const response = await answer;
-  expect(response.status()).toBe(200);
-  return (await response.json()) as Sent[];
-}
-
-async function load(page: Page, button: string, period: string): Promise<Sent[]> {
-  const answer = page.waitForResponse(
-    (r) => r.url().includes(`/reports?`) && r.url().includes(`period=${period}`),
-  );
-  await page.getByRole('button', { name: button, exact: true }).click();
-  return listOf(answer);
-}
-
 /** The row of one payment, found by its date and customer. */
 function rowOf(page: Page, payment: string[]) {
   return page
@@ -73,27 +59,23 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
 }) => {
   await signInDemo(page);
 
-  const firstLoad = page.waitForResponse(
-    (r) => r.url().includes('/reports?') && r.url().includes('period=day'),
-  );
-  await drawerTo(page, 'Reports');
+  const day = await openReports<Sent>(page);
   await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
-  const day = await listOf(firstLoad);
   await expect(page.getByRole('columnheader', { name: 'Employee' })).toBeVisible();
   await expect.poll(async () => (await paymentsTable(page)).rows.length).toBeGreaterThan(0);
   await expectTotalsOfRowsShown(page, day);
 
-  await expectTotalsOfRowsShown(page, await load(page, 'Week', 'week'));
-  const month = await expectTotalsOfRowsShown(page, await load(page, 'Month', 'month'));
+  await expectTotalsOfRowsShown(page, await loadPeriod<Sent>(page, 'Week'));
+  const month = await expectTotalsOfRowsShown(page, await loadPeriod<Sent>(page, 'Month'));
   // The seed's earlier days of the month (none on the 1st).
   expect(month.length).toBeGreaterThanOrEqual(3);
 
   // Search the amount of one of the month's payments: only payments of that amount or total come back.
   const sought = month[month.length - 1][AMOUNT];
   await page.getByRole('textbox', { name: 'Search' }).fill(sought);
-  const searched = page.waitForResponse((r) => r.url().includes(`period=month&amount=${sought}`));
-  await page.getByRole('button', { name: 'Month', exact: true }).click();
-  const soughtList = await listOf(searched);
+  const soughtList = await reportsList<Sent>(page, `period=month&amount=${sought}`, () =>
+    page.getByRole('button', { name: 'Month', exact: true }).click(),
+  );
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
   const found = await expectTotalsOfRowsShown(page, soughtList);
   expect(found.length).toBeGreaterThan(0);
@@ -101,7 +83,7 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
 
   // A payment nothing was given back on yet, picked by its row: the oldest one in sight whose minute and
   // customer no other row shares, so payments other journeys make meanwhile never stand in for it.
-  const current = await load(page, 'Month', 'month');
+  const current = await loadPeriod<Sent>(page, 'Month');
   const rows = await expectTotalsOfRowsShown(page, current);
   const unique = (r: string[]) =>
     rows.filter((o) => o[DATE] === r[DATE] && o[CUSTOMER] === r[CUSTOMER]).length === 1;

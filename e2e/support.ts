@@ -97,6 +97,28 @@ export async function paymentsTable(page: Page): Promise<{ rows: string[][]; tot
   return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
 }
 
+/**
+ * Runs `action` and answers the reports list the app asks for meanwhile (its address holding `query`), as
+ * the backend sent it.
+ */
+export async function reportsList<T>(page: Page, query: string, action: () => Promise<void>): Promise<T[]> {
+  const answer = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes(query));
+  await action();
+  const response = await answer;
+  expect(response.status()).toBe(200);
+  return (await response.json()) as T[];
+}
+
+/** Opens the reports from the drawer; answers the day's list. */
+export const openReports = <T>(page: Page) =>
+  reportsList<T>(page, 'period=day', () => drawerTo(page, 'Reports'));
+
+/** Presses a period button (with what the search box holds); answers the list that came back. */
+export const loadPeriod = <T>(page: Page, button: 'Day' | 'Week' | 'Month') =>
+  reportsList<T>(page, `period=${button.toLowerCase()}`, () =>
+    page.getByRole('button', { name: button, exact: true }).click(),
+  );
+
 /** Opens the drawer and taps an entry. */
 export async function drawerTo(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
