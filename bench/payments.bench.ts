@@ -1,4 +1,5 @@
 import { type CDPSession, devices, type Page } from '@playwright/test';
+import { payByApi } from '../e2e/backend';
 import { launch } from './browser';
 import type { BenchRow } from './run';
 import { appWorld } from './world';
@@ -107,12 +108,7 @@ async function session(page: Page, backendUrl: string, pay: boolean): Promise<vo
       page.clock.fastForward(2000),
     ]);
   if (pay) {
-    const paid = await fetch(`${backendUrl}/pay/${encodeURIComponent(nonce)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ name: 'Jane Roe', card: '4242424242424242', tip: 'none' }),
-    });
-    if (paid.status !== 200) throw new Error(`The customer could not pay: ${paid.status}`);
+    await payByApi(backendUrl, nonce, { name: 'Jane Roe', card: '4242424242424242' });
     await poll();
     await page.evaluate('hands.dialogShown("Payment Received")');
     await page.evaluate('hands.press("OK")');

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { signInByApi as signInAt } from './backend';
+import { callApi, newManagerTakingPayments, payByApi, type Session, signInByApi } from './backend';
 import { backendUrl, demo, drawerTo, freshEmail, openReports, reportsList, signInDemo } from './support';
 
 // How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
@@ -11,38 +11,15 @@ const LONG_FIRST = 'Alexandrina Maximiliana';
 const LONG_LAST = 'Vandenberghe-Oppenheimer';
 const AMEX = '378282246310005';
 
-interface Session {
-  token: string;
-  merchant: string;
-}
-
-const signInByApi = (email: string, password: string): Promise<Session> =>
-  signInAt(backendUrl(), { email, password });
-
-async function call(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
 /** A payment taken by `taker` and paid on the customer page with the American Express test card. */
 async function paidPayment(taker: Session, customer: string, amount: number): Promise<void> {
-  const { nonce } = (await call(taker, 'POST', '/transactions', {
+  const { nonce } = (await callApi(backendUrl(), taker.token, 'POST', '/transactions', {
     tip: false,
     merchant: taker.merchant,
     expiry: 120,
     amount,
   })) as { nonce: string };
-  const res = await fetch(`${backendUrl()}/pay/${encodeURIComponent(nonce)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name: customer, card: AMEX, tip: 'none' }).toString(),
-  });
-  expect(res.status).toBe(200);
+  await payByApi(backendUrl(), nonce, { name: customer, card: AMEX });
 }
 
 /** The long-named data this file's journeys look at. */
@@ -65,35 +42,16 @@ async function makeFixture(): Promise<Fixture> {
     await expect.poll(() => existsSync(done), { timeout: 30_000 }).toBe(true);
     return JSON.parse(readFileSync(done, 'utf8')) as Fixture;
   }
-  const merchant = await signInByApi(demo.email, demo.password);
-  const email = freshEmail('long-named-employee');
-  const password = 'Longname1!';
-  await call(merchant, 'POST', '/employees', {
-    email,
-    password,
-    confirm: password,
+  const merchant = await signInByApi(backendUrl(), demo);
+  const employee = { email: freshEmail('long-named-employee'), password: 'Longname1!' };
+  await newManagerTakingPayments(backendUrl(), merchant, {
+    ...employee,
     firstName: LONG_FIRST,
     lastName: LONG_LAST,
-    role: 'Manager',
-    merchant: merchant.merchant,
   });
-  // The Manager takes payments once granted them; granting twice keeps one grant.
-  const permissions = (await call(merchant, 'GET', '/permissions')) as {
-    id: string;
-    resource: string;
-    role: string;
-  }[];
-  await call(
-    merchant,
-    'POST',
-    '/privileges',
-    permissions
-      .filter((p) => p.resource === 'transactions' && p.role === 'Manager')
-      .map((p) => ({ merchant: merchant.merchant, permission: p.id })),
-  );
   await paidPayment(merchant, LONG_CUSTOMER, 0.75);
-  await paidPayment(await signInByApi(email, password), 'Jo Li', 0.5);
-  const fixture: Fixture = { employeeEmail: email };
+  await paidPayment(await signInByApi(backendUrl(), employee), 'Jo Li', 0.5);
+  const fixture: Fixture = { employeeEmail: employee.email };
   writeFileSync(done, JSON.stringify(fixture));
   return fixture;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { signInByApi } from './backend';
+import { callApi, signInByApi } from './backend';
 import {
   backendUrl,
   demo,
@@ -24,13 +24,12 @@ interface Payment {
 async function pay(browser: Browser, amount: string, names: string[]): Promise<void> {
   const { token, merchant } = await signInByApi(backendUrl(), demo);
   for (const name of names) {
-    const created = await fetch(`${backendUrl()}/transactions`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ tip: false, merchant, expiry: 300, amount: Number(amount) }),
-    });
-    expect(created.status).toBe(200);
-    const { nonce } = (await created.json()) as { nonce: string };
+    const { nonce } = (await callApi(backendUrl(), token, 'POST', '/transactions', {
+      tip: false,
+      merchant,
+      expiry: 300,
+      amount: Number(amount),
+    })) as { nonce: string };
     const outcome = await payAsCustomer(browser, `${backendUrl()}/pay/${nonce}`, '4242 4242 4242 4242', {
       tips: false,
       name,
