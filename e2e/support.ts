@@ -15,6 +15,15 @@ export function freshEmail(tag = 'merchant'): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@shop.test`;
 }
 
+/** A gate for routed requests: `held` settles once `release` is called. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 /** Opens the app and waits through the splash page to the login page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

@@ -8,6 +8,7 @@ import {
   field,
   fillApplication,
   freshEmail,
+  gate,
   login,
   openApp,
   payAsCustomer,
@@ -69,10 +70,7 @@ export const walks: Walk[] = [
     title: 'the sign-in pages, the PIN page and the information dialog',
     async run(page, _browser, at) {
       // The page index.html paints is the splash page's markup; held there until the app's script may run.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       await page.route(
         (url) => url.pathname.endsWith('.js'),
         async (route) => {
@@ -134,10 +132,7 @@ export const walks: Walk[] = [
       await fillApplication(page, 'Corner Shop LLC');
       await acceptTerms(page, () => at('terms dialog'));
       // The application is held back until the progress indicator has been looked at.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       await page.route(`${backendUrl()}/profile`, async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.fallback();
