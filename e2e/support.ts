@@ -64,21 +64,29 @@ export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
 }
 
+/** A picture's pixels as the page decodes it, as RGBA bytes, and its size in pixels. */
+export function imagePixels(
+  page: Page,
+  src: string,
+): Promise<{ data: number[]; width: number; height: number }> {
+  return page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+    return { data, width: canvas.width, height: canvas.height };
+  }, src);
+}
+
 /** Reads a QR image on the screen the way the customer's camera would: its text, or null. */
 export async function qrText(image: Locator): Promise<string | null> {
-  const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(el, 0, 0);
-    return {
-      width: canvas.width,
-      height: canvas.height,
-      data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
-    };
-  });
+  const src = await image.evaluate((el: HTMLImageElement) => el.src);
+  const { width, height, data } = await imagePixels(image.page(), src);
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
