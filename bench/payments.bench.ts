@@ -1,12 +1,12 @@
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { payByApi } from '../e2e/backend';
+import { demo } from '../e2e/support';
 import { launch } from './browser';
 import type { BenchRow } from './run';
 import { appWorld } from './world';
 
 const SESSIONS = 100;
 const FIRST = 10;
-const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
 
 /**
  * The merchant's hands, in the page itself: typing an amount, pressing a button, waiting for what the page
