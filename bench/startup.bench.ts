@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { serveApp } from '../scripts/serve-app';
 import { launch, median, ms, RUNS, throttle } from './browser';
 import type { BenchRow } from './run';
-import { appWorld, gzipFolder } from './world';
+import { appWorld, buildPage, gzipFolder } from './world';
 
 // Plain scripts: functions compiled by tsx carry helpers the page does not have.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -109,13 +107,7 @@ export default async function startup(): Promise<BenchRow[]> {
   const { appUrl, dist } = await appWorld();
   const work = mkdtempSync(join(tmpdir(), 'korvo-bench-startup-'));
   const floor = join(work, 'floor');
-  await build({
-    root: resolve(import.meta.dirname, 'floor'),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: floor, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPage(resolve(import.meta.dirname, 'floor'), floor);
   // The bare page: the same splash markup and pictures, no script.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
