@@ -14,15 +14,16 @@ interface Sent {
   amount: number;
 }
 
+/** The money columns, in the table's order. */
+const KEYS = ['initial', 'tip', 'amount'] as const;
+
 /**
  * Other journeys may add payments to the demo merchant at any time, and a long list is drawn only where the
  * viewer shows it: the totals must be the sums over the list the backend sent, and the rows drawn its first.
  */
 async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string[][]> {
-  const money = (p: Sent) => [p.initial, p.tip, p.amount].map((n) => n.toFixed(2));
-  const sums = [0, 1, 2].map((i) =>
-    (list.reduce((sum, p) => sum + Math.round(p[KEYS[i]] * 100), 0) / 100).toFixed(2),
-  );
+  const money = (p: Sent) => KEYS.map((k) => p[k].toFixed(2));
+  const sums = KEYS.map((k) => (list.reduce((sum, p) => sum + Math.round(p[k] * 100), 0) / 100).toFixed(2));
   const shown = async () => {
     const { rows, totals } = await paymentsTable(page);
     return { rows, got: { totals, money: rows.map((r) => r.slice(2, 5)) } };
@@ -42,8 +43,6 @@ async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string
   expect(got).toEqual(wanted(rows));
   return rows;
 }
-
-const KEYS = ['initial', 'tip', 'amount'] as const;
 
 /** The row of one payment, found by its date and customer. */
 function rowOf(page: Page, payment: string[]) {
