@@ -1,5 +1,15 @@
-import { devices, expect, type Page, test } from '@playwright/test';
-import { backendUrl, drawerTo, enterPin, freshEmail, openApp, qrText, signInDemo, signUp } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  backendUrl,
+  drawerTo,
+  enterPin,
+  freshEmail,
+  openApp,
+  payAsCustomer,
+  qrText,
+  signInDemo,
+  signUp,
+} from './support';
 
 /** The phone is put away for `time` ("mm:ss") and taken out again: the page is hidden, then shown. */
 async function awayFor(page: Page, time: string): Promise<void> {
@@ -163,14 +173,10 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   const outcome = page.waitForResponse(
     async (r) => r.url().includes('/transactions?nonce=') && (await r.text()) !== 'false',
   );
-  const phone = await browser.newContext({ ...devices['Pixel 7'] });
-  const customer = await phone.newPage();
-  await customer.goto(address);
-  await customer.getByLabel('Name on card').fill('Jane Roe');
-  await customer.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await customer.getByRole('button', { name: 'Pay' }).click();
-  await expect(customer.getByRole('status')).toHaveText('Payment approved');
-  await phone.close();
+  // Other journeys may switch the demo merchant's tips on meanwhile.
+  expect(await payAsCustomer(browser, address, '4242 4242 4242 4242', { tips: 'either' })).toBe(
+    'Payment approved',
+  );
   await outcome;
 
   await expectLocked(page, 'Transactions');
