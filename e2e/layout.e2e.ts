@@ -2,7 +2,16 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { callApi, newManagerTakingPayments, payByApi, type Session, signInByApi } from './backend';
-import { backendUrl, demo, drawerTo, freshEmail, openReports, reportsList, signInDemo } from './support';
+import {
+  backendUrl,
+  demo,
+  drawerTo,
+  freshEmail,
+  openReports,
+  reportsList,
+  signInDemo,
+  swipe,
+} from './support';
 
 // How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
 
@@ -66,20 +75,6 @@ test.beforeAll(async () => {
 async function reportsShown(page: Page): Promise<void> {
   await openReports(page);
   await expect(page.getByRole('table', { name: 'Payments' }).getByRole('row').nth(1)).toBeVisible();
-}
-
-/** A one-finger swipe with real touch events, fast as a flick. */
-async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
-  for (let i = 1; i <= 5; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / 5;
-    const y = from[1] + ((to[1] - from[1]) * i) / 5;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const viewerTransform = (page: Page) =>

@@ -136,6 +136,20 @@ export const loadPeriod = <T>(page: Page, button: 'Day' | 'Week' | 'Month') =>
     page.getByRole('button', { name: button, exact: true }).click(),
   );
 
+/** A one-finger swipe with real touch events, fast as a flick. */
+export async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= 5; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 5;
+    const y = from[1] + ((to[1] - from[1]) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens the drawer and taps an entry. */
 export async function drawerTo(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
