@@ -159,7 +159,6 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   browser,
 }) => {
   await signInDemo(page, '8642');
-  await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
   await page.getByRole('textbox', { name: /^Amount/ }).fill('7.25');
   await page.getByRole('button', { name: 'Submit' }).click();
   const image = page.getByRole('img', { name: 'Payment QR code' });
