@@ -1,15 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  backendUrl,
-  drawerTo,
-  enterPin,
-  freshEmail,
-  openApp,
-  payAsCustomer,
-  qrText,
-  signInDemo,
-  signUp,
-} from './support';
+import { newMerchant } from './application';
+import { backendUrl, drawerTo, enterPin, payAsCustomer, qrText, signInDemo } from './support';
 
 /** The phone is put away for `time` ("mm:ss") and taken out again: the page is hidden, then shown. */
 async function awayFor(page: Page, time: string): Promise<void> {
@@ -134,10 +125,7 @@ for (const { what, open, page: below } of openDialogs) {
     page.on('request', (r) => {
       if (r.method() === 'DELETE') deletions.push(r.url());
     });
-    await openApp(page);
-    await signUp(page, freshEmail('locked'), 'Shop123!');
-    await enterPin(page, '1357');
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await newMerchant(page, '1357');
     await open(page);
 
     await awayFor(page, '05:00');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { newMerchant } from './application';
 import {
   demo,
   drawerTo,
@@ -139,11 +140,7 @@ test.describe('the on-screen keyboard', () => {
   test('shrinks the merchant application so the field typed in stays in sight', async ({ page }) => {
     const meta = await page.request.get('/').then((r) => r.text());
     expect(meta).toMatch(/<meta name="viewport" content="[^"]*interactive-widget=resizes-content/);
-    await openApp(page);
-    await signUp(page, freshEmail('keyboard'), 'Shop123!');
-    await enterPin(page, '1234');
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Business Email' })).not.toHaveValue('');
+    await newMerchant(page);
     // Down to the banking section, in the middle of the long form.
     await page
       .getByRole('textbox', { name: 'Bank Name' })

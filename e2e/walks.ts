@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page } from '@playwright/test';
+import { newMerchant } from './application';
 import {
   acceptTerms,
   backendUrl,
@@ -7,13 +8,10 @@ import {
   enterPin,
   field,
   fillApplication,
-  freshEmail,
   gate,
   login,
-  openApp,
   payAsCustomer,
   signInDemo,
-  signUp,
   submitPayment,
 } from './support';
 
@@ -116,11 +114,7 @@ export const walks: Walk[] = [
   {
     title: 'a new merchant: application, waiting page, a paid QR code, reports, no staff yet, help',
     async run(page, browser, at) {
-      await openApp(page);
-      await signUp(page, freshEmail('look'), 'Shop123!');
-      await enterPin(page, '1234');
-      await expect(heading(page, 'Profile')).toBeVisible();
-      await expect(field(page, 'Business Email')).not.toHaveValue('');
+      await newMerchant(page);
       await scrolledThrough(page, at, 'profile, application form');
 
       await field(page, 'Business Start Date').click();
