@@ -1,6 +1,6 @@
 import { type CDPSession, devices, type Page } from '@playwright/test';
 import { payByApi } from '../e2e/backend';
-import { demo } from '../e2e/support';
+import { demo, login } from '../e2e/support';
 import { launch } from './browser';
 import type { BenchRow } from './run';
 import { appWorld } from './world';
@@ -79,9 +79,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
 
 async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/`);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await login(page, demo.email, demo.password);
   await page.getByRole('heading', { name: 'Set PIN' }).waitFor();
   for (const [i, d] of [...'1234'].entries()) await page.getByLabel(`PIN digit ${i + 1}`).press(d);
   await page.getByRole('heading', { name: 'Transactions' }).waitFor();
