@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { newMerchant } from './application';
 import { wordmarkContrast, worstContrast } from './contrast';
-import { demo, drawerTo, enterPin, field, login, openApp, signInDemo } from './support';
+import { demoToPin, drawerTo, enterPin, field, signInDemo } from './support';
 
 // What a merchant sees as broken or hard to read on a page that otherwise works.
 
@@ -38,9 +38,7 @@ test.describe('in dark mode', () => {
   test('@tablet the name in the logo reads at 4.5:1 on the PIN page and at the foot of a new payment', async ({
     page,
   }) => {
-    await openApp(page);
-    await login(page, demo.email, demo.password);
-    await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+    await demoToPin(page);
     const logo = page.getByRole('img', { name: 'Korvo' });
     const seen: Record<string, number> = { 'PIN page': round(await wordmarkContrast(page, logo)) };
     await enterPin(page, '1234');

@@ -55,11 +55,16 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   }
 }
 
-/** The demo merchant opens the app, signs in and sets `pin`: the new-payment page, its payout account in. */
-export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
+/** The demo merchant opens the app and signs in: the page to set a PIN on. */
+export async function demoToPin(page: Page): Promise<void> {
   await openApp(page);
   await login(page, demo.email, demo.password);
   await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+}
+
+/** The demo merchant opens the app, signs in and sets `pin`: the new-payment page, its payout account in. */
+export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
+  await demoToPin(page);
   await enterPin(page, pin);
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);

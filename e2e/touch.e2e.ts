@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { newMerchant } from './application';
 import {
   demo,
+  demoToPin,
   drawerTo,
   enterPin,
   freshEmail,
@@ -184,9 +185,7 @@ test.describe('the written form', () => {
   test('a PIN box holds one digit: a digit typed into a full box is refused and the focus stays', async ({
     page,
   }) => {
-    await openApp(page);
-    await login(page, demo.email, demo.password);
-    await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+    await demoToPin(page);
     const first = page.getByLabel('PIN digit 1');
     await expect(first).toBeFocused();
     await page.keyboard.press('1');
