@@ -1,11 +1,12 @@
 import { type CDPSession, devices, type Page } from '@playwright/test';
+import { payByApi } from '../e2e/backend';
+import { demo, login } from '../e2e/support';
 import { launch } from './browser';
 import type { BenchRow } from './run';
 import { appWorld } from './world';
 
 const SESSIONS = 100;
 const FIRST = 10;
-const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
 
 /**
  * The merchant's hands, in the page itself: typing an amount, pressing a button, waiting for what the page
@@ -78,9 +79,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
 
 async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/`);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await login(page, demo.email, demo.password);
   await page.getByRole('heading', { name: 'Set PIN' }).waitFor();
   for (const [i, d] of [...'1234'].entries()) await page.getByLabel(`PIN digit ${i + 1}`).press(d);
   await page.getByRole('heading', { name: 'Transactions' }).waitFor();
@@ -107,12 +106,7 @@ async function session(page: Page, backendUrl: string, pay: boolean): Promise<vo
       page.clock.fastForward(2000),
     ]);
   if (pay) {
-    const paid = await fetch(`${backendUrl}/pay/${encodeURIComponent(nonce)}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ name: 'Jane Roe', card: '4242424242424242', tip: 'none' }),
-    });
-    if (paid.status !== 200) throw new Error(`The customer could not pay: ${paid.status}`);
+    await payByApi(backendUrl, nonce, { name: 'Jane Roe', card: '4242424242424242' });
     await poll();
     await page.evaluate('hands.dialogShown("Payment Received")');
     await page.evaluate('hands.press("OK")');

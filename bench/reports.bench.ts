@@ -3,12 +3,11 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, devices } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { settingDefaults } from '../vite.config';
 import { epochNow, launch, median, ms, pageClockOffset, RUNS, throttle } from './browser';
 import type { BenchResult } from './reports/entry';
 import type { BenchRow } from './run';
+import { buildPage } from './world';
 
 /** The payments a busy shop's month could hold, as the backend writes them. */
 export function payments(n: number): string {
@@ -37,19 +36,12 @@ export function payments(n: number): string {
   return JSON.stringify(list);
 }
 
-async function buildPage(outDir: string): Promise<void> {
-  const root = resolve(import.meta.dirname, 'reports');
+/** The reports page, built with the app's default settings. */
+function buildReportsPage(outDir: string): Promise<void> {
   const define: Record<string, string> = { __APP_VERSION__: JSON.stringify('bench') };
   for (const [key, value] of Object.entries(settingDefaults))
     define[`import.meta.env.${key}`] = JSON.stringify(value);
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    define,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  return buildPage(resolve(import.meta.dirname, 'reports'), outDir, define);
 }
 
 const TYPES: Record<string, string> = {
@@ -138,7 +130,7 @@ async function measure(browser: Browser, server: BenchServer, mode: 'ours' | 'pl
 export default async function reports(): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'korvo-bench-reports-'));
   const dist = join(work, 'dist');
-  await buildPage(dist);
+  await buildReportsPage(dist);
   const server = await benchServer(dist);
   const browser = await launch();
   try {

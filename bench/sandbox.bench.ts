@@ -2,11 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { signInByApi } from '../e2e/backend';
+import { demo } from '../e2e/support';
 import type { BenchRow } from './run';
 
 /** Seconds of load in each measurement. */
 const SECONDS = 4;
-const demo = { email: 'demo@korvo.test', password: 'Demo123!' };
 const NOTE = `autocannon on loopback, ${SECONDS} s each, against a sandbox started with startSandbox in a process of its own. Baseline: a bare server of the same framework on the same machine, or the same read without the flood.`;
 
 interface Served {

@@ -1,14 +1,13 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { ENTRY_BUDGET_KB, entryFiles } from '../scripts/entry.mjs';
 import { serveApp } from '../scripts/serve-app';
 import { launch, median, ms, RUNS, throttle } from './browser';
 import type { BenchRow } from './run';
-import { appWorld, gzipFolder } from './world';
+import { appWorld, buildPage, gzipFolder } from './world';
 
 // Plain scripts: functions compiled by tsx carry helpers the page does not have.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -89,17 +88,8 @@ async function inputTaken(browser: Browser, url: string): Promise<number> {
 
 /** Gzip size of the JavaScript a built page loads before anything else: its entry and what it preloads. */
 function entryGzip(dist: string): number {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = new Set(
-    [
-      ...html.matchAll(/<script[^>]+src="\/?(assets\/[^"]+\.js)"/g),
-      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?(assets\/[^"]+\.js)"/g),
-    ].map((m) => m[1]),
-  );
   let total = 0;
-  for (const f of readdirSync(join(dist, 'assets')))
-    if (entries.has(`assets/${f}`))
-      total += gzipSync(readFileSync(join(dist, 'assets', f)), { level: 9 }).length;
+  for (const file of entryFiles(dist)) total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   return total;
 }
 
@@ -109,13 +99,7 @@ export default async function startup(): Promise<BenchRow[]> {
   const { appUrl, dist } = await appWorld();
   const work = mkdtempSync(join(tmpdir(), 'korvo-bench-startup-'));
   const floor = join(work, 'floor');
-  await build({
-    root: resolve(import.meta.dirname, 'floor'),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: floor, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPage(resolve(import.meta.dirname, 'floor'), floor);
   // The bare page: the same splash markup and pictures, no script.
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
@@ -167,8 +151,8 @@ export default async function startup(): Promise<BenchRow[]> {
       what: 'entry JavaScript, gzip',
       ours: kb(entry),
       baseline: `${kb(entryGzip(floor))} (toolkit floor)`,
-      goal: '≤ 110 KB',
-      met: entry <= 110 * 1024,
+      goal: `≤ ${ENTRY_BUDGET_KB} KB`,
+      met: entry <= ENTRY_BUDGET_KB * 1024,
       note: 'The script and module preloads of index.html, gzip -9. Toolkit floor: React, the theme, the baseline styles, one text field and one button, built alone.',
     });
     return rows;

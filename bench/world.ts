@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { buildApp } from '../scripts/build-app';
 import { serveApp } from '../scripts/serve-app';
@@ -21,6 +23,22 @@ export function gzipFolder(dir: string): void {
     const file = join(entry.parentPath, entry.name);
     writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
   }
+}
+
+/** Builds a bench's own page (the index.html in `root`) alone, without the app's build settings. */
+export async function buildPage(
+  root: string,
+  outDir: string,
+  define?: Record<string, string>,
+): Promise<void> {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    define,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 let world: Promise<World & { close(): Promise<void> }> | undefined;

@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { backendUrl, signInDemo } from './support';
 
-async function signIn(page: Page): Promise<void> {
-  await signInDemo(page, '2580');
-  await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
-}
-
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'No connection' });
 
 const creation = (url: string) => url === `${backendUrl()}/transactions`;
@@ -23,7 +18,7 @@ test('an offline device shows "No connection" under the app bar until it is back
   page,
   context,
 }) => {
-  await signIn(page);
+  await signInDemo(page, '2580');
   await expect(banner(page)).toHaveCount(0);
   await context.setOffline(true);
   await expect(banner(page)).toBeVisible();
@@ -47,7 +42,7 @@ test('an offline device shows "No connection" under the app bar until it is back
 test('three requests in a row that find no backend show the banner; one that gets through takes it away', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page, '2580');
   await page.route(`${backendUrl()}/**`, (route) => route.abort('connectionrefused'));
   await page.getByRole('textbox', { name: /^Amount/ }).fill('5');
   for (let i = 0; i < 2; i++) {

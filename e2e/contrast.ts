@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { imagePixels } from './support';
 import { settled } from './walks';
 
 // Contrast read from the pixels on the screen, where the audit cannot judge: text over a picture, a
@@ -25,18 +26,7 @@ async function pixelsOf(
   clip: { x: number; y: number; width: number; height: number },
 ): Promise<{ data: number[]; width: number; height: number }> {
   const shot = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-    return { data, width: canvas.width, height: canvas.height };
-  }, shot.toString('base64'));
+  return imagePixels(page, `data:image/png;base64,${shot.toString('base64')}`);
 }
 
 /** The element's box less its border and padding. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInByApi } from './backend';
+import { callApi, newManagerTakingPayments, signInByApi } from './backend';
 import { backendUrl, demo, enterPin, freshEmail, login, openApp } from './support';
 
 // The employee's record holds a stand-in for the gateway key and the payout account masked; the app must
@@ -7,36 +7,15 @@ import { backendUrl, demo, enterPin, freshEmail, login, openApp } from './suppor
 // grant stays for the run (its sandbox is fresh), since other journeys' Managers take payments too.
 const PASSWORD = 'Staff123!';
 
-async function call(path: string, token: string, method = 'GET', body?: unknown) {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
 test('an employee whose role holds the payments function takes a payment', async ({ page }) => {
-  const { token, merchant } = await signInByApi(backendUrl(), demo);
-  const permissions = (await call('/permissions', token)) as { id: string; resource: string; role: string }[];
-  const payments = permissions.filter((p) => p.resource === 'transactions' && p.role === 'Manager');
+  const merchant = await signInByApi(backendUrl(), demo);
   const email = freshEmail('employee');
-  const employee = await call('/employees', token, 'POST', {
+  const employee = await newManagerTakingPayments(backendUrl(), merchant, {
     email,
     password: PASSWORD,
-    confirm: PASSWORD,
     firstName: 'Pat',
     lastName: 'Payments',
-    role: 'Manager',
-    merchant,
   });
-  await call(
-    '/privileges',
-    token,
-    'POST',
-    payments.map((p) => ({ merchant, permission: p.id })),
-  );
   try {
     await openApp(page);
     const equip = page.waitForResponse((r) => r.url() === `${backendUrl()}/equip`);
@@ -53,6 +32,6 @@ test('an employee whose role holds the payments function takes a payment', async
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('img', { name: 'Payment QR code' })).toBeVisible();
   } finally {
-    await call(`/employees/${employee.id}`, token, 'DELETE');
+    await callApi(backendUrl(), merchant.token, 'DELETE', `/employees/${employee.id}`);
   }
 });

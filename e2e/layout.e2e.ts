@@ -1,8 +1,17 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { signInByApi as signInAt } from './backend';
-import { backendUrl, demo, drawerTo, freshEmail, signInDemo } from './support';
+import { callApi, newManagerTakingPayments, payByApi, type Session, signInByApi } from './backend';
+import {
+  backendUrl,
+  demo,
+  drawerTo,
+  freshEmail,
+  openReports,
+  reportsList,
+  signInDemo,
+  swipe,
+} from './support';
 
 // How the wide pages fit a phone and a tablet: texts whole, controls in reach, content never lost.
 
@@ -11,38 +20,15 @@ const LONG_FIRST = 'Alexandrina Maximiliana';
 const LONG_LAST = 'Vandenberghe-Oppenheimer';
 const AMEX = '378282246310005';
 
-interface Session {
-  token: string;
-  merchant: string;
-}
-
-const signInByApi = (email: string, password: string): Promise<Session> =>
-  signInAt(backendUrl(), { email, password });
-
-async function call(session: Session, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status, `${method} ${path}`).toBe(200);
-  return res.json();
-}
-
 /** A payment taken by `taker` and paid on the customer page with the American Express test card. */
 async function paidPayment(taker: Session, customer: string, amount: number): Promise<void> {
-  const { nonce } = (await call(taker, 'POST', '/transactions', {
+  const { nonce } = (await callApi(backendUrl(), taker.token, 'POST', '/transactions', {
     tip: false,
     merchant: taker.merchant,
     expiry: 120,
     amount,
   })) as { nonce: string };
-  const res = await fetch(`${backendUrl()}/pay/${encodeURIComponent(nonce)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name: customer, card: AMEX, tip: 'none' }).toString(),
-  });
-  expect(res.status).toBe(200);
+  await payByApi(backendUrl(), nonce, { name: customer, card: AMEX });
 }
 
 /** The long-named data this file's journeys look at. */
@@ -65,35 +51,16 @@ async function makeFixture(): Promise<Fixture> {
     await expect.poll(() => existsSync(done), { timeout: 30_000 }).toBe(true);
     return JSON.parse(readFileSync(done, 'utf8')) as Fixture;
   }
-  const merchant = await signInByApi(demo.email, demo.password);
-  const email = freshEmail('long-named-employee');
-  const password = 'Longname1!';
-  await call(merchant, 'POST', '/employees', {
-    email,
-    password,
-    confirm: password,
+  const merchant = await signInByApi(backendUrl(), demo);
+  const employee = { email: freshEmail('long-named-employee'), password: 'Longname1!' };
+  await newManagerTakingPayments(backendUrl(), merchant, {
+    ...employee,
     firstName: LONG_FIRST,
     lastName: LONG_LAST,
-    role: 'Manager',
-    merchant: merchant.merchant,
   });
-  // The Manager takes payments once granted them; granting twice keeps one grant.
-  const permissions = (await call(merchant, 'GET', '/permissions')) as {
-    id: string;
-    resource: string;
-    role: string;
-  }[];
-  await call(
-    merchant,
-    'POST',
-    '/privileges',
-    permissions
-      .filter((p) => p.resource === 'transactions' && p.role === 'Manager')
-      .map((p) => ({ merchant: merchant.merchant, permission: p.id })),
-  );
   await paidPayment(merchant, LONG_CUSTOMER, 0.75);
-  await paidPayment(await signInByApi(email, password), 'Jo Li', 0.5);
-  const fixture: Fixture = { employeeEmail: email };
+  await paidPayment(await signInByApi(backendUrl(), employee), 'Jo Li', 0.5);
+  const fixture: Fixture = { employeeEmail: employee.email };
   writeFileSync(done, JSON.stringify(fixture));
   return fixture;
 }
@@ -104,25 +71,10 @@ test.beforeAll(async () => {
   fixture = await makeFixture();
 });
 
-async function openReports(page: Page): Promise<void> {
-  const loaded = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
-  await drawerTo(page, 'Reports');
-  expect((await loaded).status()).toBe(200);
+/** The reports opened, with their first rows drawn. */
+async function reportsShown(page: Page): Promise<void> {
+  await openReports(page);
   await expect(page.getByRole('table', { name: 'Payments' }).getByRole('row').nth(1)).toBeVisible();
-}
-
-/** A one-finger swipe with real touch events, fast as a flick. */
-async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
-  for (let i = 1; i <= 5; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / 5;
-    const y = from[1] + ((to[1] - from[1]) * i) / 5;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const viewerTransform = (page: Page) =>
@@ -254,7 +206,7 @@ test('@tablet every report cell shows its whole text, in the list and in the rev
   page,
 }) => {
   await signInDemo(page);
-  await openReports(page);
+  await reportsShown(page);
   const payments = page.getByRole('table', { name: 'Payments' });
   const long = payments.getByRole('row').filter({ hasText: LONG_CUSTOMER });
   await expect(long.first()).toContainText('**** **** **** 0005 (American Express)');
@@ -285,7 +237,7 @@ test('@tablet the reports start with their controls and first columns whole and 
       await drawerTo(page, 'Payments');
       await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
     }
-    await openReports(page);
+    await reportsShown(page);
     await expectWholeInSight(page, [
       ...controls(page),
       ...(await firstColumns(page)).map((c) => heading(page, c)),
@@ -309,14 +261,14 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
   page,
 }) => {
   await signInDemo(page);
-  await openReports(page);
+  await reportsShown(page);
   const search = page.getByRole('textbox', { name: 'Search' });
   await search.tap();
   await page.keyboard.type('12.5');
   await expectWholeInSight(page, controls(page));
-  const week = page.waitForResponse((r) => r.url().includes('period=week&amount=12.5'));
-  await page.getByRole('button', { name: 'Week', exact: true }).tap();
-  expect((await week).status()).toBe(200);
+  await reportsList(page, 'period=week&amount=12.5', () =>
+    page.getByRole('button', { name: 'Week', exact: true }).tap(),
+  );
   await expect(search).toHaveValue('');
 
   // The viewer's box never scrolls by itself: a control taking the focus, or typed into, comes into sight
@@ -338,7 +290,7 @@ test('@tablet typing in the search leaves the period buttons in reach, also afte
 
   await drawerTo(page, 'Payments');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-  await openReports(page);
+  await reportsShown(page);
   await expectWholeInSight(page, controls(page));
 });
 

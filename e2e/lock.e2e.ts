@@ -1,5 +1,6 @@
-import { devices, expect, type Page, test } from '@playwright/test';
-import { backendUrl, demo, drawerTo, enterPin, freshEmail, login, openApp, qrText, signUp } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { newMerchant } from './application';
+import { backendUrl, drawerTo, enterPin, payAsCustomer, qrText, signInDemo } from './support';
 
 /** The phone is put away for `time` ("mm:ss") and taken out again: the page is hidden, then shown. */
 async function awayFor(page: Page, time: string): Promise<void> {
@@ -42,10 +43,7 @@ test.beforeEach(async ({ page }) => {
 test('after a long absence over Help the back action and a typed address leave the PIN page in place', async ({
   page,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, '2468');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page, '2468');
   await page.getByRole('button', { name: 'Help' }).click();
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Help' })).toBeVisible();
 
@@ -127,10 +125,7 @@ for (const { what, open, page: below } of openDialogs) {
     page.on('request', (r) => {
       if (r.method() === 'DELETE') deletions.push(r.url());
     });
-    await openApp(page);
-    await signUp(page, freshEmail('locked'), 'Shop123!');
-    await enterPin(page, '1357');
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await newMerchant(page, '1357');
     await open(page);
 
     await awayFor(page, '05:00');
@@ -151,11 +146,7 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   page,
   browser,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await enterPin(page, '8642');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-  await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
+  await signInDemo(page, '8642');
   await page.getByRole('textbox', { name: /^Amount/ }).fill('7.25');
   await page.getByRole('button', { name: 'Submit' }).click();
   const image = page.getByRole('img', { name: 'Payment QR code' });
@@ -169,14 +160,10 @@ test('a payment outcome that arrives while the app is locked shows once the PIN 
   const outcome = page.waitForResponse(
     async (r) => r.url().includes('/transactions?nonce=') && (await r.text()) !== 'false',
   );
-  const phone = await browser.newContext({ ...devices['Pixel 7'] });
-  const customer = await phone.newPage();
-  await customer.goto(address);
-  await customer.getByLabel('Name on card').fill('Jane Roe');
-  await customer.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await customer.getByRole('button', { name: 'Pay' }).click();
-  await expect(customer.getByRole('status')).toHaveText('Payment approved');
-  await phone.close();
+  // Other journeys may switch the demo merchant's tips on meanwhile.
+  expect(await payAsCustomer(browser, address, '4242 4242 4242 4242', { tips: 'either' })).toBe(
+    'Payment approved',
+  );
   await outcome;
 
   await expectLocked(page, 'Transactions');

@@ -1,26 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newMerchant } from './application';
 import { wordmarkContrast, worstContrast } from './contrast';
-import { demo, drawerTo, enterPin, field, login, openApp } from './support';
+import { demoToPin, drawerTo, enterPin, field, signInDemo } from './support';
 
 // What a merchant sees as broken or hard to read on a page that otherwise works.
-
-async function signInToPin(page: Page): Promise<void> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-}
-
-async function unlock(page: Page): Promise<void> {
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-}
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
 test('@tablet the Accept Tips switch stands in the column of the card-type boxes', async ({ page }) => {
-  await signInToPin(page);
-  await unlock(page);
+  await signInDemo(page);
   await drawerTo(page, 'Configuration');
   await expect(field(page, 'QR Code Expiry Timeframe (in seconds)')).not.toHaveValue('');
   const tips = page.getByRole('switch', { name: 'Accept Tips' });
@@ -50,10 +38,11 @@ test.describe('in dark mode', () => {
   test('@tablet the name in the logo reads at 4.5:1 on the PIN page and at the foot of a new payment', async ({
     page,
   }) => {
-    await signInToPin(page);
+    await demoToPin(page);
     const logo = page.getByRole('img', { name: 'Korvo' });
     const seen: Record<string, number> = { 'PIN page': round(await wordmarkContrast(page, logo)) };
-    await unlock(page);
+    await enterPin(page, '1234');
+    await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
     seen['new payment'] = round(await wordmarkContrast(page, logo));
     test.info().annotations.push({ type: 'contrast', description: JSON.stringify(seen) });
     expect(Object.entries(seen).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
@@ -83,8 +72,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the lines under an empty payments list and an empty list of reversals read at 4.5:1', async ({
       page,
     }) => {
-      await signInToPin(page);
-      await unlock(page);
+      await signInDemo(page);
       await drawerTo(page, 'Reports');
       const payments = page.getByRole('table', { name: 'Payments' });
       await expect(payments.getByRole('row').nth(2)).toBeVisible();

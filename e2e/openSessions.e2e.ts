@@ -7,11 +7,6 @@ const KEPT = 'korvo.openSessions';
 // A name of its own, so these payments are told apart from other journeys' in the demo merchant's reports.
 const customer = { tips: 'either', name: 'Sam Restart' } as const;
 
-async function signIn(page: Page): Promise<void> {
-  await signInDemo(page, PIN);
-  await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
-}
-
 /** The app starts again from nothing but what the device kept, and waits on its PIN page. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -30,7 +25,7 @@ function polledNonces(page: Page): string[] {
 }
 
 test('a payment made while the app was reloading is reported after the PIN', async ({ page, browser }) => {
-  await signIn(page);
+  await signInDemo(page, PIN);
   const { address } = await submitPayment(page, '12.50');
   await restart(page);
   expect(await payAsCustomer(browser, address, CARD, customer)).toBe('Payment approved');
@@ -49,7 +44,7 @@ test('a session whose code expired while the app was closed shows nothing, thoug
   page,
   browser,
 }) => {
-  await signIn(page);
+  await signInDemo(page, PIN);
   const expired = await submitPayment(page, '11.00');
   await page.getByRole('button', { name: 'New Payment' }).click();
   // An hour later on the device's clock, when the first code has long expired; the sandbox's clock runs on.

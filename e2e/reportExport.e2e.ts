@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page, type Response, test } from '@playwright/test';
-import { signInByApi } from './backend';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { callApi, signInByApi } from './backend';
 import {
   backendUrl,
   demo,
-  drawerTo,
-  enterPin,
-  login,
-  openApp,
+  loadPeriod,
+  openReports,
   payAsCustomer,
   paymentsTable,
+  signInDemo,
 } from './support';
 
 // The browser keeps the clock of this machine, which the sandbox's periods follow too.
@@ -25,45 +24,18 @@ interface Payment {
 async function pay(browser: Browser, amount: string, names: string[]): Promise<void> {
   const { token, merchant } = await signInByApi(backendUrl(), demo);
   for (const name of names) {
-    const created = await fetch(`${backendUrl()}/transactions`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ tip: false, merchant, expiry: 300, amount: Number(amount) }),
-    });
-    expect(created.status).toBe(200);
-    const { nonce } = (await created.json()) as { nonce: string };
+    const { nonce } = (await callApi(backendUrl(), token, 'POST', '/transactions', {
+      tip: false,
+      merchant,
+      expiry: 300,
+      amount: Number(amount),
+    })) as { nonce: string };
     const outcome = await payAsCustomer(browser, `${backendUrl()}/pay/${nonce}`, '4242 4242 4242 4242', {
       tips: false,
       name,
     });
     expect(outcome).toBe('Payment approved');
   }
-}
-
-/** Signs the demo merchant in and opens the reports; answers the first list. */
-async function openReports(page: Page): Promise<Payment[]> {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
-  const first = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes('period=day'));
-  await drawerTo(page, 'Reports');
-  return listOf(await first);
-}
-
-async function listOf(response: Response): Promise<Payment[]> {
-  expect(response.status()).toBe(200);
-  return (await response.json()) as Payment[];
-}
-
-/** Presses a period button (with what the search box holds); answers the list that came back. */
-async function load(page: Page, button: string, period: string): Promise<Payment[]> {
-  const answer = page.waitForResponse(
-    (r) => r.url().includes('/reports?') && r.url().includes(`period=${period}`),
-  );
-  await page.getByRole('button', { name: button, exact: true }).click();
-  return listOf(await answer);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -117,7 +89,8 @@ async function expectChart(page: Page, name: string, keys: string[], list: Payme
 test('the chart above the report shows the day by local hour and the week by day, redrawn with each list', async ({
   page,
 }) => {
-  const day = await openReports(page);
+  await signInDemo(page);
+  const day = await openReports<Payment>(page);
   const now = new Date();
   const today = dayKey(now);
   const hours = Array.from({ length: 24 }, (_, h) => `${today}T${two(h)}`);
@@ -125,7 +98,7 @@ test('the chart above the report shows the day by local hour and the week by day
   expect(day.length).toBeGreaterThan(0);
   await expectChart(page, 'Sales by hour', hours, day, 'hour');
 
-  const week = await load(page, 'Week', 'week');
+  const week = await loadPeriod<Payment>(page, 'Week');
   const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
   const days = Array.from({ length: 7 }, (_, i) =>
     dayKey(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i)),
@@ -159,9 +132,10 @@ test('Export writes the list shown to a CSV file, quoted, with a byte-order mark
       },
     });
   });
+  await signInDemo(page);
   await openReports(page);
   await page.getByRole('textbox', { name: 'Search' }).fill(amount);
-  const list = await load(page, 'Week', 'week');
+  const list = await loadPeriod<Payment>(page, 'Week');
   expect(list.map((p) => p.customerName)).toEqual([NAME]);
   const { rows, totals } = await paymentsTable(page);
   expect(rows.map((r) => r[1])).toEqual([NAME]);

@@ -1,5 +1,5 @@
-import { expect, type Page, type Response, test } from '@playwright/test';
-import { demo, drawerTo, enterPin, login, openApp, paymentsTable } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { loadPeriod, openReports, paymentsTable, reportsList, signInDemo } from './support';
 
 const DATE = 0;
 const CUSTOMER = 1;
@@ -14,15 +14,16 @@ interface Sent {
   amount: number;
 }
 
+/** The money columns, in the table's order. */
+const KEYS = ['initial', 'tip', 'amount'] as const;
+
 /**
  * Other journeys may add payments to the demo merchant at any time, and a long list is drawn only where the
  * viewer shows it: the totals must be the sums over the list the backend sent, and the rows drawn its first.
  */
 async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string[][]> {
-  const money = (p: Sent) => [p.initial, p.tip, p.amount].map((n) => n.toFixed(2));
-  const sums = [0, 1, 2].map((i) =>
-    (list.reduce((sum, p) => sum + Math.round(p[KEYS[i]] * 100), 0) / 100).toFixed(2),
-  );
+  const money = (p: Sent) => KEYS.map((k) => p[k].toFixed(2));
+  const sums = KEYS.map((k) => (list.reduce((sum, p) => sum + Math.round(p[k] * 100), 0) / 100).toFixed(2));
   const shown = async () => {
     const { rows, totals } = await paymentsTable(page);
     return { rows, got: { totals, money: rows.map((r) => r.slice(2, 5)) } };
@@ -43,22 +44,6 @@ async function expectTotalsOfRowsShown(page: Page, list: Sent[]): Promise<string
   return rows;
 }
 
-const KEYS = ['initial', 'tip', 'amount'] as const;
-
-async function listOf(answer: Promise<Response>): Promise<Sent[]> {
-  const response = await answer;
-  expect(response.status()).toBe(200);
-  return (await response.json()) as Sent[];
-}
-
-async function load(page: Page, button: string, period: string): Promise<Sent[]> {
-  const answer = page.waitForResponse(
-    (r) => r.url().includes(`/reports?`) && r.url().includes(`period=${period}`),
-  );
-  await page.getByRole('button', { name: button, exact: true }).click();
-  return listOf(answer);
-}
-
 /** The row of one payment, found by its date and customer. */
 function rowOf(page: Page, payment: string[]) {
   return page
@@ -71,33 +56,25 @@ function rowOf(page: Page, payment: string[]) {
 test('the demo merchant reads the periods, searches an amount and reverses a payment in two parts', async ({
   page,
 }) => {
-  await openApp(page);
-  await login(page, demo.email, demo.password);
-  await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
-  await enterPin(page, '1234');
-  await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await signInDemo(page);
 
-  const firstLoad = page.waitForResponse(
-    (r) => r.url().includes('/reports?') && r.url().includes('period=day'),
-  );
-  await drawerTo(page, 'Reports');
+  const day = await openReports<Sent>(page);
   await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
-  const day = await listOf(firstLoad);
   await expect(page.getByRole('columnheader', { name: 'Employee' })).toBeVisible();
   await expect.poll(async () => (await paymentsTable(page)).rows.length).toBeGreaterThan(0);
   await expectTotalsOfRowsShown(page, day);
 
-  await expectTotalsOfRowsShown(page, await load(page, 'Week', 'week'));
-  const month = await expectTotalsOfRowsShown(page, await load(page, 'Month', 'month'));
+  await expectTotalsOfRowsShown(page, await loadPeriod<Sent>(page, 'Week'));
+  const month = await expectTotalsOfRowsShown(page, await loadPeriod<Sent>(page, 'Month'));
   // The seed's earlier days of the month (none on the 1st).
   expect(month.length).toBeGreaterThanOrEqual(3);
 
   // Search the amount of one of the month's payments: only payments of that amount or total come back.
   const sought = month[month.length - 1][AMOUNT];
   await page.getByRole('textbox', { name: 'Search' }).fill(sought);
-  const searched = page.waitForResponse((r) => r.url().includes(`period=month&amount=${sought}`));
-  await page.getByRole('button', { name: 'Month', exact: true }).click();
-  const soughtList = await listOf(searched);
+  const soughtList = await reportsList<Sent>(page, `period=month&amount=${sought}`, () =>
+    page.getByRole('button', { name: 'Month', exact: true }).click(),
+  );
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
   const found = await expectTotalsOfRowsShown(page, soughtList);
   expect(found.length).toBeGreaterThan(0);
@@ -105,7 +82,7 @@ test('the demo merchant reads the periods, searches an amount and reverses a pay
 
   // A payment nothing was given back on yet, picked by its row: the oldest one in sight whose minute and
   // customer no other row shares, so payments other journeys make meanwhile never stand in for it.
-  const current = await load(page, 'Month', 'month');
+  const current = await loadPeriod<Sent>(page, 'Month');
   const rows = await expectTotalsOfRowsShown(page, current);
   const unique = (r: string[]) =>
     rows.filter((o) => o[DATE] === r[DATE] && o[CUSTOMER] === r[CUSTOMER]).length === 1;

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import pkg from '../package.json' with { type: 'json' };
-import { demo, login, openApp } from './support';
+import { demo, gate, login, openApp } from './support';
 
 test('@tablet the splash page shows its version line, then the login page after three seconds', async ({
   page,
@@ -16,10 +16,7 @@ test('@tablet the splash page shows its version line, then the login page after 
 test('a late application chunk keeps the splash on screen past its three seconds, then the login page follows', async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { held, release } = gate();
   await page.route(/\/assets\/korvoApp-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();

@@ -15,6 +15,15 @@ export function freshEmail(tag = 'merchant'): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@shop.test`;
 }
 
+/** A gate for routed requests: `held` settles once `release` is called. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 /** Opens the app and waits through the splash page to the login page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -46,30 +55,44 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   }
 }
 
-/** The demo merchant opens the app, signs in and sets `pin`: the new-payment page. */
-export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
+/** The demo merchant opens the app and signs in: the page to set a PIN on. */
+export async function demoToPin(page: Page): Promise<void> {
   await openApp(page);
   await login(page, demo.email, demo.password);
   await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+}
+
+/** The demo merchant opens the app, signs in and sets `pin`: the new-payment page, its payout account in. */
+export async function signInDemo(page: Page, pin = '1234'): Promise<void> {
+  await demoToPin(page);
   await enterPin(page, pin);
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Account' })).toHaveText(/\d{4}/);
+}
+
+/** A picture's pixels as the page decodes it, as RGBA bytes, and its size in pixels. */
+export function imagePixels(
+  page: Page,
+  src: string,
+): Promise<{ data: number[]; width: number; height: number }> {
+  return page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+    return { data, width: canvas.width, height: canvas.height };
+  }, src);
 }
 
 /** Reads a QR image on the screen the way the customer's camera would: its text, or null. */
 export async function qrText(image: Locator): Promise<string | null> {
-  const { width, height, data } = await image.evaluate(async (el: HTMLImageElement) => {
-    await el.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = el.naturalWidth;
-    canvas.height = el.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(el, 0, 0);
-    return {
-      width: canvas.width,
-      height: canvas.height,
-      data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
-    };
-  });
+  const src = await image.evaluate((el: HTMLImageElement) => el.src);
+  const { width, height, data } = await imagePixels(image.page(), src);
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
@@ -95,6 +118,42 @@ export async function paymentsTable(page: Page): Promise<{ rows: string[][]; tot
       .filter((cells) => cells.length === 9),
   );
   return { rows: all.slice(0, -1), totals: all.at(-1) ?? [] };
+}
+
+/**
+ * Runs `action` and answers the reports list the app asks for meanwhile (its address holding `query`), as
+ * the backend sent it.
+ */
+export async function reportsList<T>(page: Page, query: string, action: () => Promise<void>): Promise<T[]> {
+  const answer = page.waitForResponse((r) => r.url().includes('/reports?') && r.url().includes(query));
+  await action();
+  const response = await answer;
+  expect(response.status()).toBe(200);
+  return (await response.json()) as T[];
+}
+
+/** Opens the reports from the drawer; answers the day's list. */
+export const openReports = <T>(page: Page) =>
+  reportsList<T>(page, 'period=day', () => drawerTo(page, 'Reports'));
+
+/** Presses a period button (with what the search box holds); answers the list that came back. */
+export const loadPeriod = <T>(page: Page, button: 'Day' | 'Week' | 'Month') =>
+  reportsList<T>(page, `period=${button.toLowerCase()}`, () =>
+    page.getByRole('button', { name: button, exact: true }).click(),
+  );
+
+/** A one-finger swipe with real touch events, fast as a flick. */
+export async function swipe(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(...from) });
+  for (let i = 1; i <= 5; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / 5;
+    const y = from[1] + ((to[1] - from[1]) * i) / 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Opens the drawer and taps an entry. */

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { newMerchant } from './application';
 import {
   demo,
+  demoToPin,
   drawerTo,
   enterPin,
   freshEmail,
@@ -8,46 +10,9 @@ import {
   openApp,
   signInDemo,
   signUp,
+  swipe,
   testSwitch,
 } from './support';
-
-/**
- * A one-finger swipe along y from `fromX` to `toX`, as touch events dispatched in the page (the browser
- * driver has no multi-touch gestures), one move per animation frame.
- */
-async function swipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
-  await page.evaluate(
-    async ({ y, fromX, toX }) => {
-      const target = document.elementFromPoint(fromX, y) ?? document.body;
-      const touch = (x: number) =>
-        new Touch({ identifier: 7, target, clientX: x, clientY: y, pageX: x, pageY: y });
-      const fire = (type: string, x: number) => {
-        const t = touch(x);
-        const touches = type === 'touchend' ? [] : [t];
-        target.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            touches,
-            targetTouches: touches,
-            changedTouches: [t],
-          }),
-        );
-      };
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-      fire('touchstart', fromX);
-      await frame();
-      const steps = 12;
-      for (let i = 1; i <= steps; i++) {
-        fire('touchmove', fromX + ((toX - fromX) * i) / steps);
-        await frame();
-      }
-      fire('touchend', toX);
-    },
-    { y, fromX, toX },
-  );
-}
 
 const navigation = (page: Page) => page.getByRole('list', { name: 'Navigation' });
 
@@ -62,7 +27,7 @@ test.describe('the navigation drawer', () => {
   }) => {
     await signInDemo(page);
     const height = page.viewportSize()?.height ?? 0;
-    await swipe(page, Math.round(height / 2), 3, 320);
+    await swipe(page, [3, Math.round(height / 2)], [320, Math.round(height / 2)]);
     await expect(navigation(page).getByRole('button', { name: 'Reports' })).toBeVisible();
     expect(await navigation(page).getByRole('button').allTextContents()).toEqual([
       'Payments',
@@ -79,7 +44,7 @@ test.describe('the navigation drawer', () => {
     // On the PIN page the app is locked: the next swipe shows "Logout" alone.
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Enter PIN' })).toBeVisible({ timeout: 15_000 });
-    await swipe(page, Math.round(height / 2), 3, 320);
+    await swipe(page, [3, Math.round(height / 2)], [320, Math.round(height / 2)]);
     await expect(navigation(page).getByRole('button', { name: 'Logout' })).toBeVisible();
     expect(await navigation(page).getByRole('button').allTextContents()).toEqual(['Logout']);
   });
@@ -176,11 +141,7 @@ test.describe('the on-screen keyboard', () => {
   test('shrinks the merchant application so the field typed in stays in sight', async ({ page }) => {
     const meta = await page.request.get('/').then((r) => r.text());
     expect(meta).toMatch(/<meta name="viewport" content="[^"]*interactive-widget=resizes-content/);
-    await openApp(page);
-    await signUp(page, freshEmail('keyboard'), 'Shop123!');
-    await enterPin(page, '1234');
-    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Business Email' })).not.toHaveValue('');
+    await newMerchant(page);
     // Down to the banking section, in the middle of the long form.
     await page
       .getByRole('textbox', { name: 'Bank Name' })
@@ -224,9 +185,7 @@ test.describe('the written form', () => {
   test('a PIN box holds one digit: a digit typed into a full box is refused and the focus stays', async ({
     page,
   }) => {
-    await openApp(page);
-    await login(page, demo.email, demo.password);
-    await expect(page.getByRole('heading', { name: 'Set PIN' })).toBeVisible();
+    await demoToPin(page);
     const first = page.getByLabel('PIN digit 1');
     await expect(first).toBeFocused();
     await page.keyboard.press('1');

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page } from '@playwright/test';
+import { newMerchant } from './application';
 import {
   acceptTerms,
   backendUrl,
@@ -7,11 +8,10 @@ import {
   enterPin,
   field,
   fillApplication,
-  freshEmail,
+  gate,
   login,
-  openApp,
   payAsCustomer,
-  signUp,
+  signInDemo,
   submitPayment,
 } from './support';
 
@@ -63,23 +63,12 @@ async function scrolledThrough(page: Page, at: Stop, name: string): Promise<void
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-async function signInDemo(page: Page, at?: Stop): Promise<void> {
-  await login(page, demo.email, demo.password);
-  await expect(heading(page, 'Set PIN')).toBeVisible();
-  await at?.('PIN, set');
-  await enterPin(page, '1234');
-  await expect(heading(page, 'Transactions')).toBeVisible();
-}
-
 export const walks: Walk[] = [
   {
     title: 'the sign-in pages, the PIN page and the information dialog',
     async run(page, _browser, at) {
       // The page index.html paints is the splash page's markup; held there until the app's script may run.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       await page.route(
         (url) => url.pathname.endsWith('.js'),
         async (route) => {
@@ -105,7 +94,11 @@ export const walks: Walk[] = [
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(heading(page, 'Login')).toBeVisible();
 
-      await signInDemo(page, at);
+      await login(page, demo.email, demo.password);
+      await expect(heading(page, 'Set PIN')).toBeVisible();
+      await at('PIN, set');
+      await enterPin(page, '1234');
+      await expect(heading(page, 'Transactions')).toBeVisible();
       await page.reload();
       await expect(heading(page, 'Enter PIN')).toBeVisible({ timeout: 15_000 });
       await at('PIN, enter');
@@ -121,11 +114,7 @@ export const walks: Walk[] = [
   {
     title: 'a new merchant: application, waiting page, a paid QR code, reports, no staff yet, help',
     async run(page, browser, at) {
-      await openApp(page);
-      await signUp(page, freshEmail('look'), 'Shop123!');
-      await enterPin(page, '1234');
-      await expect(heading(page, 'Profile')).toBeVisible();
-      await expect(field(page, 'Business Email')).not.toHaveValue('');
+      await newMerchant(page);
       await scrolledThrough(page, at, 'profile, application form');
 
       await field(page, 'Business Start Date').click();
@@ -137,10 +126,7 @@ export const walks: Walk[] = [
       await fillApplication(page, 'Corner Shop LLC');
       await acceptTerms(page, () => at('terms dialog'));
       // The application is held back until the progress indicator has been looked at.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       await page.route(`${backendUrl()}/profile`, async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.fallback();
@@ -194,7 +180,6 @@ export const walks: Walk[] = [
   {
     title: 'the demo merchant: drawer, settings, profile, reports, reversal, accounts, staff, privileges',
     async run(page, _browser, at) {
-      await openApp(page);
       await signInDemo(page);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await expect(

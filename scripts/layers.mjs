@@ -7,7 +7,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 /** Bottom to top; the names of one rung are folders or files directly under the app's folder. */
-export const LADDER = [
+const LADDER = [
   { rung: 'platform', members: ['platform', 'settings.ts', 'vite-env.d.ts'] },
   { rung: 'lib', members: ['lib'] },
   { rung: 'state', members: ['state'] },
@@ -130,7 +130,7 @@ function ringThrough(graph, group) {
 }
 
 /** The faults of the app under `root`, as lines of text; none when it keeps to the ladder. */
-export function checkLayers(root) {
+function checkLayers(root) {
   const top = resolve(root);
   const files = sourceFiles(top);
   const known = new Set(files);
@@ -172,11 +172,9 @@ export function checkLayers(root) {
   return faults;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const faults = checkLayers(process.argv[2] ?? 'src');
-  for (const f of faults) console.error(f);
-  if (faults.length > 0) {
-    console.error(`${faults.length} fault${faults.length === 1 ? '' : 's'} against the ladder`);
-    process.exit(1);
-  }
+const faults = checkLayers(process.argv[2] ?? 'src');
+for (const f of faults) console.error(f);
+if (faults.length > 0) {
+  console.error(`${faults.length} fault${faults.length === 1 ? '' : 's'} against the ladder`);
+  process.exit(1);
 }

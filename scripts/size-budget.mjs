@@ -2,16 +2,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { ENTRY_BUDGET_KB as BUDGET_KB, entryFiles } from './entry.mjs';
 
-const BUDGET_KB = 110;
 const dist = process.argv[2] ?? 'dist';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entries = new Set(
-  [
-    ...html.matchAll(/<script[^>]+src="\/?(assets\/[^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?(assets\/[^"]+\.js)"/g),
-  ].map((m) => m[1]),
-);
+const entries = entryFiles(dist);
 const rows = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
   .map((f) => {

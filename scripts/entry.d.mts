@@ -1,0 +1,2 @@
+export declare const ENTRY_BUDGET_KB: number;
+export declare function entryFiles(dist: string): Set<string>;
