@@ -59,8 +59,6 @@ export interface SandboxOptions {
   logger?: boolean;
 }
 
-const contexts = new WeakMap<FastifyInstance, Ctx>();
-
 const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function envNumber(name: string): number | undefined {
@@ -188,7 +186,6 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     await signedIn.register(merchantRoutes);
   });
 
-  contexts.set(app, ctx);
   return app;
 }
 
@@ -207,7 +204,6 @@ export async function startSandbox(
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const url = `http://localhost:${port}`;
   // With a port chosen at listen time, the QR codes and mails learn it now.
-  const ctx = contexts.get(app)!;
-  if (!opts.publicUrl) ctx.opts.publicUrl = publicUrlFor(host, port);
-  return { url, publicUrl: ctx.opts.publicUrl, close: () => app.close() };
+  if (!opts.publicUrl) app.ctx.opts.publicUrl = publicUrlFor(host, port);
+  return { url, publicUrl: app.ctx.opts.publicUrl, close: () => app.close() };
 }
