@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Ctx, ResolvedOptions } from './context.js';
+import { type Ctx, closeContext, type ResolvedOptions } from './context.js';
 import { openDatabase } from './db/index.js';
 import { publicUrlFor } from './lan.js';
 import pages from './pages/index.js';
@@ -136,8 +136,7 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     if (created) seedReference(ctx);
     if (created && opts.seed !== false) await seedDemo(ctx);
   } catch (error) {
-    await Promise.all([workers.passwords.close(), workers.qrCodes.close()]);
-    db.close();
+    await closeContext(ctx);
     throw error;
   }
 
