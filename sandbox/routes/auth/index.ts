@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { resourcesOf } from '../../authorization.js';
 import { type Ctx, isoNow } from '../../context.js';
-import { checkNewCredentials, EMAIL_PATTERN } from '../../credentials.js';
+import { checkEmail, checkNewCredentials } from '../../credentials.js';
 import { fail, sendJson } from '../../reply.js';
 import { addResetLink, emailTaken, passwordOf, userByEmail, userById } from '../../repositories/auth.js';
 import { createMerchant } from '../../repositories/merchants.js';
@@ -101,7 +101,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) return fail(reply, 400, 'A valid email is required');
+      const problem = checkEmail(email);
+      if (problem) return fail(reply, 400, problem);
       const user = userByEmail(ctx, email);
       if (user) {
         const token = randomToken();

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { grantNeeded, refuse, requireOwnMerchant, withinOwnGrants } from '../../authorization.js';
-import { checkNewCredentials, EMAIL_PATTERN } from '../../credentials.js';
+import { checkEmail, checkNewCredentials } from '../../credentials.js';
 import { fail, sendJson } from '../../reply.js';
 import { emailTaken } from '../../repositories/auth.js';
 import {
@@ -110,12 +110,12 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
       if (!found) return fail(reply, 404, 'No such employee');
       // An employee never takes over, or moves, a colleague whose role holds more than its own.
       if (!withinOwnGrants(ctx, user, found.role_id)) return refuse(reply);
-      if (b.password !== '' || b.confirm !== '') {
-        const problem = checkNewCredentials(b.email, b.password, b.confirm);
-        if (problem) return fail(reply, 400, problem);
-      } else if (!EMAIL_PATTERN.test(b.email)) {
-        return fail(reply, 400, 'A valid email is required');
-      }
+      // The password changes only when one is given.
+      const problem =
+        b.password !== '' || b.confirm !== ''
+          ? checkNewCredentials(b.email, b.password, b.confirm)
+          : checkEmail(b.email);
+      if (problem) return fail(reply, 400, problem);
       const role = roleIdOf(ctx, b.role);
       if (!role) return fail(reply, 400, 'A valid Role is required');
       if (user.kind === 'Employee' && found.id === user.id && role !== user.roleId)
