@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
-import { requireGrant } from '../../authorization.js';
+import { requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { isoNow } from '../../context.js';
 import { fromCents, toCents } from '../../money.js';
 import { fail, sendJson, sendJsonText } from '../../reply.js';
@@ -63,8 +63,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       if (body.id !== undefined && body.id !== request.params.id)
         return fail(reply, 400, 'The record id does not match');
-      if (body.merchant !== undefined && body.merchant !== merchantId)
-        return fail(reply, 403, 'Not your merchant account');
+      if (body.merchant !== undefined && !requireOwnMerchant(request, reply, body.merchant)) return reply;
       const s = body.settings;
       const limits = paymentLimits(ctx);
       if (s.min_payment_amount < limits.min)
@@ -107,7 +106,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = request.signedIn();
       const { tip, merchant, expiry, amount } = request.body;
-      if (merchant !== user.merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, merchant)) return reply;
       if (!requireGrant(ctx, request, reply, 'write', 'transactions')) return reply;
       activateDue(ctx);
       if (!isActive(ctx, merchant)) return fail(reply, 400, 'The account is not active yet');

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkApplication } from '../../application.js';
-import { requireGrant, requireMerchantUser } from '../../authorization.js';
+import { requireGrant, requireMerchantUser, requireOwnMerchant } from '../../authorization.js';
 import { newId } from '../../db/index.js';
 import { maskAccount } from '../../masks.js';
 import { fail, sendJson } from '../../reply.js';
@@ -48,7 +48,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       if (!requireMerchantUser(request, reply)) return reply;
       const body = request.body;
       const merchantId = request.signedIn().merchantId;
-      if (body.merchant !== merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, body.merchant)) return reply;
       const reject = (errorMessages: string[]) =>
         sendJson(reply, { status: 'Error', error: { errorMessages } });
 

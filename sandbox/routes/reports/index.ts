@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireGrant } from '../../authorization.js';
+import { requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { centsOfText, fromCents } from '../../money.js';
 import { fail, sendJson } from '../../reply.js';
 import {
@@ -31,7 +31,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { merchant_id, period, amount } = request.query;
-      if (merchant_id !== request.signedIn().merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, merchant_id)) return reply;
       if (!requireGrant(ctx, request, reply, 'read', 'reports')) return reply;
       const { from, to } = periodRange(period, ctx.now());
       const search = (amount ?? '').trim();
