@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
-import { requireGrant, requireOwnMerchant } from '../../authorization.js';
+import { grantNeeded, requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { isoNow } from '../../context.js';
 import { fromCents, toCents } from '../../money.js';
 import { fail, sendJson, sendJsonText } from '../../reply.js';
@@ -35,6 +35,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Params: { id: string }; Body: { id?: unknown; merchant?: unknown; settings: Settings } }>(
     '/configuration/:id',
     {
+      preHandler: grantNeeded('write', 'configuration'),
       schema: {
         body: {
           type: 'object',
@@ -56,7 +57,6 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!requireGrant(ctx, request, reply, 'write', 'configuration')) return reply;
       const merchantId = request.signedIn().merchantId;
       if (!ownsConfiguration(ctx, request.params.id, merchantId))
         return fail(reply, 404, 'No configuration found');
@@ -144,9 +144,11 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { nonce?: string } }>(
     '/transactions',
-    { schema: { querystring: { type: 'object', properties: { nonce: { type: 'string' } } } } },
+    {
+      preHandler: grantNeeded('read', 'transactions'),
+      schema: { querystring: { type: 'object', properties: { nonce: { type: 'string' } } } },
+    },
     async (request, reply) => {
-      if (!requireGrant(ctx, request, reply, 'read', 'transactions')) return reply;
       const p = merchantPaymentByNonce(ctx, request.query.nonce ?? '', request.signedIn().merchantId);
       if (!p) return fail(reply, 404, 'No such payment');
       if (p.status === 'Pending') return sendJson(reply, false);
