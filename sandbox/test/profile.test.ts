@@ -159,6 +159,22 @@ describe('merchant application', () => {
     expect(active.merchant.brenloKey).toEqual(expect.any(String));
   });
 
+  it('takes payments from the moment the waiting time has passed', async () => {
+    await submit(application(await acceptTerms()));
+    const take = () =>
+      sb.call({
+        method: 'POST',
+        url: '/transactions',
+        token: fresh.token,
+        payload: { tip: false, merchant: fresh.merchant, expiry: 30, amount: 5 },
+      });
+    const early = await take();
+    expect(early.statusCode).toBe(400);
+    expect(json(early.body)).toBe('The account is not active yet');
+    sb.advance(10_001);
+    expect((await take()).statusCode).toBe(200);
+  });
+
   it('takes a terms token only once', async () => {
     const token = await acceptTerms();
     expect(json((await submit(application(token))).body).status).toBe('Success');
