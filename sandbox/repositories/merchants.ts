@@ -82,8 +82,9 @@ export function activateDue(ctx: Ctx): void {
   for (const row of due) activateMerchant(ctx, row.id);
 }
 
-/** Whether the merchant holds its gateway key, so may take payments. */
+/** Whether the merchant holds its gateway key, so may take payments; an activation now due counts. */
 export function isActive(ctx: Ctx, merchantId: string): boolean {
+  activateDue(ctx);
   return (
     sql(ctx, 'SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL').get(merchantId) !== undefined
   );

@@ -4,7 +4,7 @@ import { grantNeeded, requireGrant, requireOwnMerchant } from '../../authorizati
 import { isoNow } from '../../context.js';
 import { fromCents, toCents } from '../../money.js';
 import { fail, sendJson, sendJsonText } from '../../reply.js';
-import { activateDue, isActive } from '../../repositories/merchants.js';
+import { isActive } from '../../repositories/merchants.js';
 import {
   addPayment,
   configurationText,
@@ -108,7 +108,6 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       const { tip, merchant, expiry, amount } = request.body;
       if (!requireOwnMerchant(request, reply, merchant)) return reply;
       if (!requireGrant(ctx, request, reply, 'write', 'transactions')) return reply;
-      activateDue(ctx);
       if (!isActive(ctx, merchant)) return fail(reply, 400, 'The account is not active yet');
       const cents = toCents(amount);
       if (cents === undefined || cents <= 0) return fail(reply, 400, 'A valid amount is required');
