@@ -158,8 +158,11 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type'],
   });
+  // Only the routes that ask for it are limited, each on its own count, all to this allowance per address.
   await app.register(rateLimit, {
     global: false,
+    max: resolved.rateLimitPerMinute,
+    timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => {
       const error = new Error(`Too many attempts, try again in ${context.after}`) as FastifyError;
       error.statusCode = 429;

@@ -51,8 +51,8 @@ function issueToken(ctx: Ctx, userId: string): string {
 /** Sign-in, sign-up and the request for a password reset mail. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
-  const json = { onRequest: jsonOnly, config: limited };
+  // JSON bodies only, each route limited per address to the allowance the server sets.
+  const json = { onRequest: jsonOnly, config: { rateLimit: {} } };
   const sendToken = (reply: FastifyReply, userId: string) =>
     sendJson(reply, { access_token: issueToken(ctx, userId) });
 
