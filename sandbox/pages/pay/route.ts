@@ -4,9 +4,7 @@ import { fromCents } from '../../money.js';
 import { sendHtml } from '../../reply.js';
 import { merchantById } from '../../repositories/merchants.js';
 import { completePayment, paymentByNonce, settingsOf } from '../../repositories/payments.js';
-import { payPage, TEST_CARDS, tipCents } from './template.js';
-
-export const TIP_CHOICES = [10, 15, 20];
+import { payPage, TEST_CARDS, TIP_CHOICES, tipCents } from './template.js';
 
 /** The page a customer reaches by scanning a payment's QR code, and its card form. */
 const payRoutes: FastifyPluginAsync = async (app) => {
