@@ -62,8 +62,11 @@ export function newGatewayKey(): string {
   return `bk_${randomToken(18)}`;
 }
 
-/** Gives the merchant its gateway key; answers false when it has no application on file. */
-export function activateMerchant(ctx: Ctx, merchantId: string): boolean {
+/**
+ * Gives the merchant its gateway key; answers false when it has no application on file. Needs the database
+ * alone, so the command line can activate too.
+ */
+export function activateMerchant(ctx: Pick<Ctx, 'db'>, merchantId: string): boolean {
   const hasApplication = sql(ctx, 'SELECT 1 FROM applications WHERE merchant_id = ?').get(merchantId);
   if (!hasApplication) return false;
   sql(ctx, 'UPDATE merchants SET brenlo_key = coalesce(brenlo_key, ?), activate_at = NULL WHERE id = ?').run(
