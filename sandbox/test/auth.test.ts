@@ -78,6 +78,14 @@ describe('register', () => {
     expect((await sb.app.inject({ url: `/register?email=${DEMO_EMPLOYEE.email}` })).body).toBe('true');
   });
 
+  it('gives one of two sign-ups racing for one address a 409, not a 500', async () => {
+    const body = { email: 'twice@korvo.test', password: 'Secret1!', confirm: 'Secret1!' };
+    // Both pass the free-address check while their passwords are hashed; the unique index decides.
+    const answers = await Promise.all([post('/register', body), post('/register', body)]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(json(answers.find((r) => r.statusCode === 409)!.body)).toBe('Email already exists');
+  });
+
   it.each([
     [
       'a malformed e-mail',
