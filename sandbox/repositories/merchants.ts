@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { isUniqueViolation, newId, sql } from '../db/index.js';
+import { newId, sql, unlessTaken } from '../db/index.js';
 import { randomToken } from '../security.js';
 
 export function defaultConfiguration(id: string, merchantId: string, updated: string) {
@@ -37,7 +37,7 @@ export function createMerchant(
   const merchantId = newId();
   const userId = newId();
   const created = isoNow(ctx);
-  try {
+  return unlessTaken(
     ctx.db.transaction(() => {
       sql(ctx, 'INSERT INTO merchants (id, created) VALUES (?, ?)').run(merchantId, created);
       sql(
@@ -50,12 +50,9 @@ export function createMerchant(
         merchantId,
         JSON.stringify(defaultConfiguration(configId, merchantId, created)),
       );
-    })();
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  return { merchantId, userId };
+      return { merchantId, userId };
+    }),
+  );
 }
 
 export function newGatewayKey(): string {
