@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, claimsOf, DEMO_EMPLOYEE, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
+import {
+  build,
+  claimsOf,
+  DEMO_EMPLOYEE,
+  DEMO_MERCHANT,
+  json,
+  mailedResetPath,
+  postForm,
+  type TestSandbox,
+} from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -145,16 +154,9 @@ describe('password reset', () => {
   });
 
   it('sets a new password once through the mailed link', async () => {
-    await post('/forgot', { email: DEMO_MERCHANT.email });
-    const link = new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link);
-    expect((await sb.app.inject({ url: link.pathname })).body).toContain('New password');
-    const form = (password: string, confirm = password) =>
-      sb.app.inject({
-        method: 'POST',
-        url: link.pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password, confirm }).toString(),
-      });
+    const link = await mailedResetPath(sb);
+    expect((await sb.app.inject({ url: link })).body).toContain('New password');
+    const form = (password: string, confirm = password) => postForm(sb.app, link, { password, confirm });
     expect((await form('weak')).statusCode).toBe(400);
     expect((await form('Fresh123!', 'Fresh123?')).statusCode).toBe(400);
     expect((await form('Fresh123!')).statusCode).toBe(200);
@@ -164,10 +166,9 @@ describe('password reset', () => {
   });
 
   it('refuses an expired link', async () => {
-    await post('/forgot', { email: DEMO_MERCHANT.email });
-    const link = new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link);
+    const link = await mailedResetPath(sb);
     sb.advance(2 * 60 * 60 * 1000);
-    expect((await sb.app.inject({ url: link.pathname })).body).toContain('no longer valid');
+    expect((await sb.app.inject({ url: link })).body).toContain('no longer valid');
   });
 });
 
@@ -277,20 +278,10 @@ describe('a completed reset', () => {
         (m: { link: string }) => new URL(m.link).pathname,
       );
       clock += 300;
-      const done = await inject({
-        method: 'POST',
-        url: older,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password: 'Fresh123!', confirm: 'Fresh123!' }).toString(),
-      });
+      const done = await postForm(reset.app, older, { password: 'Fresh123!', confirm: 'Fresh123!' });
       expect(done.statusCode).toBe(200);
       expect((await inject({ url: newer })).body).toContain('no longer valid');
-      const again = await inject({
-        method: 'POST',
-        url: newer,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password: 'Other123!', confirm: 'Other123!' }).toString(),
-      });
+      const again = await postForm(reset.app, newer, { password: 'Other123!', confirm: 'Other123!' });
       expect(again.statusCode).toBe(410);
 
       const equip = (token: string) =>

@@ -63,6 +63,22 @@ export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSan
 
 export { DEMO_EMPLOYEE, DEMO_MERCHANT };
 
+/** Posts a customer page's form as a browser sends it. */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Asks for a reset mail to the demo merchant and answers the path of the link it carries. */
+export async function mailedResetPath(sb: TestSandbox): Promise<string> {
+  await sb.app.inject({ method: 'POST', url: '/forgot', payload: { email: DEMO_MERCHANT.email } });
+  return new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link).pathname;
+}
+
 /** Signs up a fresh merchant and answers its token and id. */
 export async function register(
   sb: TestSandbox,

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, DEMO_EMPLOYEE, json, type TestSandbox } from './helper.js';
+import { build, DEMO_EMPLOYEE, json, postForm, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -28,13 +28,7 @@ async function createPayment(overrides: Record<string, unknown> = {}, token?: st
 
 const poll = async (nonce: string) => sb.call({ url: `/transactions?nonce=${encodeURIComponent(nonce)}` });
 
-const pay = (nonce: string, fields: Record<string, string>) =>
-  sb.app.inject({
-    method: 'POST',
-    url: `/pay/${nonce}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const pay = (nonce: string, fields: Record<string, string>) => postForm(sb.app, `/pay/${nonce}`, fields);
 
 describe('creating a payment', () => {
   it('answers a QR image of the pay page, its lifetime and a nonce', async () => {
