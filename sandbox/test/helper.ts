@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DEMO_EMPLOYEE, DEMO_MERCHANT } from '../seed.js';
 import { buildSandbox, type SandboxOptions } from '../server.js';
@@ -62,6 +63,20 @@ export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSan
 }
 
 export { DEMO_EMPLOYEE, DEMO_MERCHANT };
+
+/** Runs `work` on the database in the sandbox's data folder, over a connection of its own beside the server's. */
+export function withDatabase<T>(
+  sb: Pick<TestSandbox, 'dataDir'>,
+  work: (db: Database.Database) => T,
+  options?: Database.Options,
+): T {
+  const db = new Database(join(sb.dataDir, 'sandbox.db'), options);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
 
 /** Posts a customer page's form as a browser sends it. */
 export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {

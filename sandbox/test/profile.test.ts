@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplication } from '../application.js';
 import { digest } from '../security.js';
-import { build, json, register, type TestSandbox } from './helper.js';
+import { build, json, register, type TestSandbox, withDatabase } from './helper.js';
 
 let sb: TestSandbox;
 let fresh: { token: string; merchant: string };
@@ -125,16 +123,14 @@ describe('terms acceptance', () => {
     const unused = await acceptTerms('/static/brenlo');
     sb.advance(24 * 60 * 60 * 1000 + 1);
     const fresher = await acceptTerms();
-    const db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true });
-    try {
-      const kept = (db.prepare('SELECT digest FROM terms_tokens').all() as { digest: string }[]).map(
-        (r) => r.digest,
-      );
-      expect(kept.sort()).toEqual([digest(used), digest(fresher)].sort());
-      expect(kept).not.toContain(digest(unused));
-    } finally {
-      db.close();
-    }
+    const kept = withDatabase(
+      sb,
+      (db) =>
+        (db.prepare('SELECT digest FROM terms_tokens').all() as { digest: string }[]).map((r) => r.digest),
+      { readonly: true },
+    );
+    expect(kept.sort()).toEqual([digest(used), digest(fresher)].sort());
+    expect(kept).not.toContain(digest(unused));
   });
 });
 
