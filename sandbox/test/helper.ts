@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect } from 'vitest';
 import { DEMO_EMPLOYEE, DEMO_MERCHANT } from '../seed.js';
 import { buildSandbox, type SandboxOptions } from '../server.js';
 
@@ -63,6 +66,13 @@ export async function build(opts: Partial<SandboxOptions> = {}): Promise<TestSan
 }
 
 export { DEMO_EMPLOYEE, DEMO_MERCHANT };
+
+/** The text of a payment's QR code, a PNG data URL as the sandbox draws it. */
+export function decodeQr(dataUrl: string): string | undefined {
+  expect(dataUrl.slice(0, 22)).toBe('data:image/png;base64,');
+  const png = PNG.sync.read(Buffer.from(dataUrl.slice(22), 'base64'));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
 
 /** Runs `work` on the database in the sandbox's data folder, over a connection of its own beside the server's. */
 export function withDatabase<T>(

@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanAddress, publicUrlFor } from '../lan.js';
 import { DEMO_MERCHANT } from '../seed.js';
 import { startSandbox } from '../server.js';
+import { decodeQr } from './helper.js';
 
 const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as unknown as NetworkInterfaceInfo;
@@ -75,9 +74,8 @@ describe('a sandbox listening on every interface', () => {
       body: `{"tip":false,"merchant":${JSON.stringify(merchant)},"expiry":30,"amount":5.0}`,
     });
     const { code, nonce } = (await created.json()) as { code: string; nonce: string };
-    const png = PNG.sync.read(Buffer.from(code.slice(22), 'base64'));
     const list = await (await fetch(`${local}/pay`)).text();
-    return { port, nonce, qr: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, list };
+    return { port, nonce, qr: decodeQr(code), list };
   }
 
   it("puts the machine's network address in the QR code and the pay list", async () => {

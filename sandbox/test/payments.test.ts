@@ -1,7 +1,5 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, DEMO_EMPLOYEE, json, postForm, type TestSandbox } from './helper.js';
+import { build, DEMO_EMPLOYEE, decodeQr, json, postForm, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -38,9 +36,7 @@ describe('creating a payment', () => {
     expect(Object.keys(body)).toEqual(['code', 'expiry', 'nonce']);
     expect(body.code.slice(0, 22)).toBe('data:image/png;base64,');
     expect(body.expiry).toBe(30);
-    const png = PNG.sync.read(Buffer.from(body.code.slice(22), 'base64'));
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(decoded?.data).toBe(`http://sandbox.example:9999/pay/${body.nonce}`);
+    expect(decodeQr(body.code)).toBe(`http://sandbox.example:9999/pay/${body.nonce}`);
   });
 
   it.each([
