@@ -7,6 +7,7 @@ import {
   json,
   mailedResetPath,
   postForm,
+  statusesOverLimit,
   type TestSandbox,
 } from './helper.js';
 
@@ -174,22 +175,8 @@ describe('password reset', () => {
 
 describe('rate limit', () => {
   it('answers 429 with a JSON string after the per-minute allowance', async () => {
-    const limited = await build({ rateLimitPerMinute: 2 });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({
-          method: 'POST',
-          url: '/forgot',
-          payload: { email: 'a@korvo.test' },
-        });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
-      }
-      expect(codes).toEqual([200, 200, 429]);
-    } finally {
-      await limited.close();
-    }
+    const request = { method: 'POST', url: '/forgot', payload: { email: 'a@korvo.test' } } as const;
+    expect(await statusesOverLimit(request)).toEqual([200, 200, 429]);
   });
 });
 

@@ -104,6 +104,22 @@ export async function mailedResetPath(sb: TestSandbox): Promise<string> {
   return new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link).pathname;
 }
 
+/** The statuses of three alike requests to a new sandbox that allows two a minute; a refusal is a JSON string. */
+export async function statusesOverLimit(request: InjectOptions): Promise<number[]> {
+  const limited = await build({ rateLimitPerMinute: 2 });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await limited.app.inject(request);
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
+    }
+    return statuses;
+  } finally {
+    await limited.close();
+  }
+}
+
 /** Signs up a fresh merchant and answers its token and id. */
 export async function register(
   sb: TestSandbox,

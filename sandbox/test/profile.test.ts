@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplication } from '../application.js';
 import { digest } from '../security.js';
-import { build, json, register, type TestSandbox, withDatabase } from './helper.js';
+import { build, json, register, statusesOverLimit, type TestSandbox, withDatabase } from './helper.js';
 
 let sb: TestSandbox;
 let fresh: { token: string; merchant: string };
@@ -103,18 +103,7 @@ describe('terms page', () => {
 
 describe('terms acceptance', () => {
   it('is limited per minute and address like sign-in', async () => {
-    const limited = await build({ rateLimitPerMinute: 2 });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({ method: 'POST', url: '/brenlo/accept' });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
-      }
-      expect(codes).toEqual([303, 303, 429]);
-    } finally {
-      await limited.close();
-    }
+    expect(await statusesOverLimit({ method: 'POST', url: '/brenlo/accept' })).toEqual([303, 303, 429]);
   });
 
   it('drops acceptances left unused for a day and keeps the used ones', async () => {
