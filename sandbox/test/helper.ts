@@ -120,6 +120,17 @@ export async function statusesOverLimit(request: InjectOptions): Promise<number[
   }
 }
 
+/** Signs the demo merchant in over HTTP, at a sandbox that listens at `url`: its token and merchant. */
+export async function signInOverHttp(url: string): Promise<{ token: string; merchant: string }> {
+  const res = await fetch(`${url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_MERCHANT.email, password: DEMO_MERCHANT.password }),
+  });
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  return { token, merchant: claimsOf(token).merchant as string };
+}
+
 /** Signs up a fresh merchant and answers its token and id. */
 export async function register(
   sb: TestSandbox,
