@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, claimsOf, DEMO_EMPLOYEE, json, register, type TestSandbox, withDatabase } from './helper.js';
+import {
+  build,
+  claimsOf,
+  DEMO_EMPLOYEE,
+  grantAll,
+  json,
+  register,
+  type TestSandbox,
+  withDatabase,
+} from './helper.js';
 
 let sb: TestSandbox;
 let other: { token: string; merchant: string };
@@ -576,13 +585,7 @@ describe('a database from before taking payments and changing privileges needed 
     const dataDir = mkdtempSync(join(tmpdir(), 'korvo-sandbox-'));
     try {
       const first = await build({ dataDir });
-      const all = (await json((await first.call({ url: '/permissions' })).body)) as Permission[];
-      const payments = all.filter((p) => p.role === 'Cashier' && p.resource === 'transactions');
-      await first.call({
-        method: 'POST',
-        url: '/privileges',
-        payload: payments.map((p) => ({ merchant: first.demo.merchant, permission: p.id })),
-      });
+      await grantAll(first, 'Cashier', 'transactions');
       await first.app.close();
       // Back to the older catalogue: one "read" permission for each of the two functions.
       withDatabase({ dataDir }, (db) =>

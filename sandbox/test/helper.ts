@@ -131,6 +131,23 @@ export async function signInOverHttp(url: string): Promise<{ token: string; merc
   return { token, merchant: claimsOf(token).merchant as string };
 }
 
+/** The demo merchant grants the role every permission of the resource: its "read", and its "write" if any. */
+export async function grantAll(sb: TestSandbox, role: string, resource: string): Promise<void> {
+  const permissions = json((await sb.call({ url: '/permissions' })).body) as {
+    id: string;
+    resource: string;
+    role: string;
+  }[];
+  const granted = await sb.call({
+    method: 'POST',
+    url: '/privileges',
+    payload: permissions
+      .filter((p) => p.resource === resource && p.role === role)
+      .map((p) => ({ merchant: sb.demo.merchant, permission: p.id })),
+  });
+  if (granted.statusCode !== 200) throw new Error(`grant: ${granted.statusCode} ${granted.body}`);
+}
+
 /** Signs up a fresh merchant and answers its token and id. */
 export async function register(
   sb: TestSandbox,

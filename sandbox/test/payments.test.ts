@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, DEMO_EMPLOYEE, decodeQr, json, postForm, type TestSandbox } from './helper.js';
+import { build, DEMO_EMPLOYEE, decodeQr, grantAll, json, postForm, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -143,17 +143,7 @@ describe('the payment lifecycle', () => {
   });
 
   it('records the employee who took the payment', async () => {
-    const permissions = json((await sb.call({ url: '/permissions' })).body) as {
-      id: string;
-      resource: string;
-      role: string;
-    }[];
-    const payments = permissions.filter((p) => p.resource === 'transactions' && p.role === 'Cashier');
-    await sb.call({
-      method: 'POST',
-      url: '/privileges',
-      payload: payments.map((p) => ({ merchant: sb.demo.merchant, permission: p.id })),
-    });
+    await grantAll(sb, 'Cashier', 'transactions');
     const token = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     const { nonce } = json((await createPayment({ amount: 9.99 }, token)).body);
     await pay(nonce, { name: 'Pat', card: '5555555555554444' });
