@@ -99,8 +99,9 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
   };
 }
 
-/** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
-export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+/** The sandbox's database (seeded when new), signing secret, worker pools, settings and clock. */
+async function openContext(opts: SandboxOptions): Promise<Ctx> {
+  // Settings are checked before anything is opened or created.
   const resolved = resolveOptions(opts, opts.port ?? 8080);
   // Threads start with the first job, so pools refused later on leave none behind.
   const workers = {
@@ -139,7 +140,12 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     await closeContext(ctx);
     throw error;
   }
+  return ctx;
+}
 
+/** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
+export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+  const ctx = await openContext(opts);
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 256 * 1024,
@@ -154,14 +160,14 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   await app.register(bodyPlugin);
   await app.register(errorsPlugin);
   await app.register(cors, {
-    origin: resolved.appOrigins,
+    origin: ctx.opts.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type'],
   });
   // Only the routes that ask for it are limited, each on its own count, all to this allowance per address.
   await app.register(rateLimit, {
     global: false,
-    max: resolved.rateLimitPerMinute,
+    max: ctx.opts.rateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => {
       const error = new Error(`Too many attempts, try again in ${context.after}`) as FastifyError;
