@@ -55,7 +55,10 @@ export function refuse(reply: FastifyReply, message = 'Not permitted for this ro
   return fail(reply, 403, message);
 }
 
-/** Answers 403 and false unless the signed-in user holds the grant on one of the resources. */
+/**
+ * Answers 403 and false unless the signed-in user holds the grant on one of the resources: for a handler
+ * that makes another check first. A route whose grant comes first names `grantNeeded` as its pre-handler.
+ */
 export function requireGrant(
   ctx: Ctx,
   request: FastifyRequest,
@@ -65,13 +68,6 @@ export function requireGrant(
 ): boolean {
   if (permits(ctx, request.signedIn(), action, resources)) return true;
   refuse(reply);
-  return false;
-}
-
-/** Management of the merchant's own setup is for the merchant's own user only. */
-export function requireMerchantUser(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (request.signedIn().kind === 'Merchant') return true;
-  fail(reply, 403, 'Only the merchant may do this');
   return false;
 }
 
@@ -89,7 +85,7 @@ export function grantNeeded(action: Action, ...resources: string[]) {
   };
 }
 
-/** A route's pre-handler: for the merchant's own user only. */
+/** A route's pre-handler: management of the merchant's own setup is for the merchant's own user only. */
 export async function merchantUserOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!requireMerchantUser(request, reply)) return reply;
+  if (request.signedIn().kind !== 'Merchant') return fail(reply, 403, 'Only the merchant may do this');
 }

@@ -1,7 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Ctx } from './context.js';
 import { openDatabase } from './db/index.js';
 import { activateMerchant } from './repositories/merchants.js';
 import { DEMO_EMPLOYEE, DEMO_MERCHANT } from './seed.js';
@@ -37,7 +36,6 @@ if (values.help) {
     process.exit(2);
   }
   const { db } = openDatabase(dataDir);
-  const ctx = { db, now: Date.now } as unknown as Ctx;
   const user = db.prepare('SELECT merchant_id FROM users WHERE email = ?').get(email) as
     | { merchant_id: string }
     | undefined;
@@ -45,7 +43,7 @@ if (values.help) {
     console.error(`No account with the e-mail ${email} in ${dataDir}`);
     process.exit(1);
   }
-  if (!activateMerchant(ctx, user.merchant_id)) {
+  if (!activateMerchant({ db }, user.merchant_id)) {
     console.error(`${email} has not filed a merchant application yet`);
     process.exit(1);
   }

@@ -39,3 +39,9 @@ export interface Mail {
 export function isoNow(ctx: Ctx): string {
   return new Date(ctx.now()).toISOString();
 }
+
+/** Stops the worker threads, answering the jobs they still hold, then closes the database. */
+export async function closeContext(ctx: Ctx): Promise<void> {
+  await Promise.all([ctx.workers.passwords.close(), ctx.workers.qrCodes.close()]);
+  ctx.db.close();
+}

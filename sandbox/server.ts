@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Ctx, ResolvedOptions } from './context.js';
+import { type Ctx, closeContext, type ResolvedOptions } from './context.js';
 import { openDatabase } from './db/index.js';
 import { publicUrlFor } from './lan.js';
 import pages from './pages/index.js';
@@ -59,8 +59,6 @@ export interface SandboxOptions {
   logger?: boolean;
 }
 
-const contexts = new WeakMap<FastifyInstance, Ctx>();
-
 const DEFAULT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
 function envNumber(name: string): number | undefined {
@@ -101,8 +99,9 @@ function resolveOptions(opts: SandboxOptions, port: number): ResolvedOptions {
   };
 }
 
-/** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
-export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+/** The sandbox's database (seeded when new), signing secret, worker pools, settings and clock. */
+async function openContext(opts: SandboxOptions): Promise<Ctx> {
+  // Settings are checked before anything is opened or created.
   const resolved = resolveOptions(opts, opts.port ?? 8080);
   // Threads start with the first job, so pools refused later on leave none behind.
   const workers = {
@@ -138,11 +137,15 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     if (created) seedReference(ctx);
     if (created && opts.seed !== false) await seedDemo(ctx);
   } catch (error) {
-    await Promise.all([workers.passwords.close(), workers.qrCodes.close()]);
-    db.close();
+    await closeContext(ctx);
     throw error;
   }
+  return ctx;
+}
 
+/** Builds the sandbox without listening (for `inject`); `startSandbox` listens. */
+export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstance> {
+  const ctx = await openContext(opts);
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 256 * 1024,
@@ -157,12 +160,15 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
   await app.register(bodyPlugin);
   await app.register(errorsPlugin);
   await app.register(cors, {
-    origin: resolved.appOrigins,
+    origin: ctx.opts.appOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type'],
   });
+  // Only the routes that ask for it are limited, each on its own count, all to this allowance per address.
   await app.register(rateLimit, {
     global: false,
+    max: ctx.opts.rateLimitPerMinute,
+    timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => {
       const error = new Error(`Too many attempts, try again in ${context.after}`) as FastifyError;
       error.statusCode = 429;
@@ -188,7 +194,6 @@ export async function buildSandbox(opts: SandboxOptions): Promise<FastifyInstanc
     await signedIn.register(merchantRoutes);
   });
 
-  contexts.set(app, ctx);
   return app;
 }
 
@@ -207,7 +212,6 @@ export async function startSandbox(
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const url = `http://localhost:${port}`;
   // With a port chosen at listen time, the QR codes and mails learn it now.
-  const ctx = contexts.get(app)!;
-  if (!opts.publicUrl) ctx.opts.publicUrl = publicUrlFor(host, port);
-  return { url, publicUrl: ctx.opts.publicUrl, close: () => app.close() };
+  if (!opts.publicUrl) app.ctx.opts.publicUrl = publicUrlFor(host, port);
+  return { url, publicUrl: app.ctx.opts.publicUrl, close: () => app.close() };
 }

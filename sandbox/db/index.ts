@@ -11,9 +11,14 @@ export function newId(): string {
   return randomUUID();
 }
 
-/** Whether a write was refused by a unique index: two changes raced for one e-mail address. */
-export function isUniqueViolation(error: unknown): boolean {
-  return String(error).includes('UNIQUE');
+/** Runs the write; undefined when a unique index refuses it: two changes raced for one e-mail address. */
+export function unlessTaken<T>(write: () => T): T | undefined {
+  try {
+    return write();
+  } catch (error) {
+    if (String(error).includes('UNIQUE')) return undefined;
+    throw error;
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

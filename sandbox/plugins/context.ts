@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Ctx } from '../context.js';
+import { type Ctx, closeContext } from '../context.js';
 import { activateDue } from '../repositories/merchants.js';
 
 declare module 'fastify' {
@@ -18,8 +18,7 @@ export default fp<{ ctx: Ctx }>(
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
-      await Promise.all([ctx.workers.passwords.close(), ctx.workers.qrCodes.close()]);
-      ctx.db.close();
+      await closeContext(ctx);
     });
   },
   { name: 'context' },

@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { isUniqueViolation, newId, sql } from '../db/index.js';
+import { newId, sql, unlessTaken } from '../db/index.js';
 
 export interface EmployeeRow {
   id: string;
@@ -45,7 +45,7 @@ export function addEmployee(
   employee: EmployeeChange & { passwordHash: string },
 ): EmployeeRow | undefined {
   const id = newId();
-  try {
+  const added = unlessTaken(() =>
     sql(
       ctx,
       `INSERT INTO users (id, merchant_id, email, password_hash, kind, role_id, first_name, last_name, created)
@@ -59,12 +59,9 @@ export function addEmployee(
       employee.firstName,
       employee.lastName,
       isoNow(ctx),
-    );
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  return employeeOf(ctx, merchantId, id);
+    ),
+  );
+  return added && employeeOf(ctx, merchantId, id);
 }
 
 /**
@@ -77,7 +74,7 @@ export function updateEmployee(
   id: string,
   change: EmployeeChange & { passwordHash?: string },
 ): EmployeeRow | undefined {
-  try {
+  const changed = unlessTaken(() =>
     sql(
       ctx,
       `UPDATE users SET email = ?, first_name = ?, last_name = ?, role_id = ?, password_hash = coalesce(?, password_hash),
@@ -90,12 +87,9 @@ export function updateEmployee(
       change.passwordHash ?? null,
       change.passwordHash ? ctx.now() : null,
       id,
-    );
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  return employeeOf(ctx, merchantId, id);
+    ),
+  );
+  return changed && employeeOf(ctx, merchantId, id);
 }
 
 /** Deletes the merchant's employee; false when there is no such employee. */

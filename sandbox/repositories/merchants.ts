@@ -1,5 +1,5 @@
 import { type Ctx, isoNow } from '../context.js';
-import { isUniqueViolation, newId, sql } from '../db/index.js';
+import { newId, sql, unlessTaken } from '../db/index.js';
 import { randomToken } from '../security.js';
 
 export function defaultConfiguration(id: string, merchantId: string, updated: string) {
@@ -37,7 +37,7 @@ export function createMerchant(
   const merchantId = newId();
   const userId = newId();
   const created = isoNow(ctx);
-  try {
+  return unlessTaken(
     ctx.db.transaction(() => {
       sql(ctx, 'INSERT INTO merchants (id, created) VALUES (?, ?)').run(merchantId, created);
       sql(
@@ -50,20 +50,20 @@ export function createMerchant(
         merchantId,
         JSON.stringify(defaultConfiguration(configId, merchantId, created)),
       );
-    })();
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
-  return { merchantId, userId };
+      return { merchantId, userId };
+    }),
+  );
 }
 
 export function newGatewayKey(): string {
   return `bk_${randomToken(18)}`;
 }
 
-/** Gives the merchant its gateway key; answers false when it has no application on file. */
-export function activateMerchant(ctx: Ctx, merchantId: string): boolean {
+/**
+ * Gives the merchant its gateway key; answers false when it has no application on file. Needs the database
+ * alone, so the command line can activate too.
+ */
+export function activateMerchant(ctx: Pick<Ctx, 'db'>, merchantId: string): boolean {
   const hasApplication = sql(ctx, 'SELECT 1 FROM applications WHERE merchant_id = ?').get(merchantId);
   if (!hasApplication) return false;
   sql(ctx, 'UPDATE merchants SET brenlo_key = coalesce(brenlo_key, ?), activate_at = NULL WHERE id = ?').run(
@@ -82,8 +82,9 @@ export function activateDue(ctx: Ctx): void {
   for (const row of due) activateMerchant(ctx, row.id);
 }
 
-/** Whether the merchant holds its gateway key, so may take payments. */
+/** Whether the merchant holds its gateway key, so may take payments; an activation now due counts. */
 export function isActive(ctx: Ctx, merchantId: string): boolean {
+  activateDue(ctx);
   return (
     sql(ctx, 'SELECT 1 FROM merchants WHERE id = ? AND brenlo_key IS NOT NULL').get(merchantId) !== undefined
   );

@@ -1,7 +1,13 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, claimsOf, DEMO_EMPLOYEE, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
+import {
+  build,
+  claimsOf,
+  DEMO_EMPLOYEE,
+  DEMO_MERCHANT,
+  json,
+  type TestSandbox,
+  withDatabase,
+} from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -339,26 +345,26 @@ describe('roles, resources, permissions and privileges', () => {
 
 describe('deleting the merchant', () => {
   /** Rows the merchant owns, counted in the database itself. */
-  const owned = (merchant: string) => {
-    const db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true });
-    try {
-      const count = (sql: string) => (db.prepare(sql).get(merchant) as { n: number }).n;
-      return {
-        merchants: count('SELECT count(*) AS n FROM merchants WHERE id = ?'),
-        users: count('SELECT count(*) AS n FROM users WHERE merchant_id = ?'),
-        employees: count("SELECT count(*) AS n FROM users WHERE merchant_id = ? AND kind = 'Employee'"),
-        applications: count('SELECT count(*) AS n FROM applications WHERE merchant_id = ?'),
-        configurations: count('SELECT count(*) AS n FROM configurations WHERE merchant_id = ?'),
-        accounts: count('SELECT count(*) AS n FROM accounts WHERE merchant_id = ?'),
-        privileges: count('SELECT count(*) AS n FROM privileges WHERE merchant_id = ?'),
-        payments: count('SELECT count(*) AS n FROM payments WHERE merchant_id = ?'),
-        // Only the demo merchant has reversals, so every one left would be one of its own.
-        reversals: (db.prepare('SELECT count(*) AS n FROM reversals').get() as { n: number }).n,
-      };
-    } finally {
-      db.close();
-    }
-  };
+  const owned = (merchant: string) =>
+    withDatabase(
+      sb,
+      (db) => {
+        const count = (sql: string) => (db.prepare(sql).get(merchant) as { n: number }).n;
+        return {
+          merchants: count('SELECT count(*) AS n FROM merchants WHERE id = ?'),
+          users: count('SELECT count(*) AS n FROM users WHERE merchant_id = ?'),
+          employees: count("SELECT count(*) AS n FROM users WHERE merchant_id = ? AND kind = 'Employee'"),
+          applications: count('SELECT count(*) AS n FROM applications WHERE merchant_id = ?'),
+          configurations: count('SELECT count(*) AS n FROM configurations WHERE merchant_id = ?'),
+          accounts: count('SELECT count(*) AS n FROM accounts WHERE merchant_id = ?'),
+          privileges: count('SELECT count(*) AS n FROM privileges WHERE merchant_id = ?'),
+          payments: count('SELECT count(*) AS n FROM payments WHERE merchant_id = ?'),
+          // Only the demo merchant has reversals, so every one left would be one of its own.
+          reversals: (db.prepare('SELECT count(*) AS n FROM reversals').get() as { n: number }).n,
+        };
+      },
+      { readonly: true },
+    );
 
   it('removes everything it owns; neither it nor its employees can sign in', async () => {
     const permissions = await get('/permissions');

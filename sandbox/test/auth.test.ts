@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, claimsOf, DEMO_EMPLOYEE, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
+import {
+  build,
+  claimsOf,
+  DEMO_EMPLOYEE,
+  DEMO_MERCHANT,
+  json,
+  mailedResetPath,
+  postForm,
+  statusesOverLimit,
+  type TestSandbox,
+} from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -78,6 +88,14 @@ describe('register', () => {
     expect((await sb.app.inject({ url: `/register?email=${DEMO_EMPLOYEE.email}` })).body).toBe('true');
   });
 
+  it('gives one of two sign-ups racing for one address a 409, not a 500', async () => {
+    const body = { email: 'twice@korvo.test', password: 'Secret1!', confirm: 'Secret1!' };
+    // Both pass the free-address check while their passwords are hashed; the unique index decides.
+    const answers = await Promise.all([post('/register', body), post('/register', body)]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(json(answers.find((r) => r.statusCode === 409)!.body)).toBe('Email already exists');
+  });
+
   it.each([
     [
       'a malformed e-mail',
@@ -137,16 +155,9 @@ describe('password reset', () => {
   });
 
   it('sets a new password once through the mailed link', async () => {
-    await post('/forgot', { email: DEMO_MERCHANT.email });
-    const link = new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link);
-    expect((await sb.app.inject({ url: link.pathname })).body).toContain('New password');
-    const form = (password: string, confirm = password) =>
-      sb.app.inject({
-        method: 'POST',
-        url: link.pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password, confirm }).toString(),
-      });
+    const link = await mailedResetPath(sb);
+    expect((await sb.app.inject({ url: link })).body).toContain('New password');
+    const form = (password: string, confirm = password) => postForm(sb.app, link, { password, confirm });
     expect((await form('weak')).statusCode).toBe(400);
     expect((await form('Fresh123!', 'Fresh123?')).statusCode).toBe(400);
     expect((await form('Fresh123!')).statusCode).toBe(200);
@@ -156,31 +167,16 @@ describe('password reset', () => {
   });
 
   it('refuses an expired link', async () => {
-    await post('/forgot', { email: DEMO_MERCHANT.email });
-    const link = new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link);
+    const link = await mailedResetPath(sb);
     sb.advance(2 * 60 * 60 * 1000);
-    expect((await sb.app.inject({ url: link.pathname })).body).toContain('no longer valid');
+    expect((await sb.app.inject({ url: link })).body).toContain('no longer valid');
   });
 });
 
 describe('rate limit', () => {
   it('answers 429 with a JSON string after the per-minute allowance', async () => {
-    const limited = await build({ rateLimitPerMinute: 2 });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({
-          method: 'POST',
-          url: '/forgot',
-          payload: { email: 'a@korvo.test' },
-        });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
-      }
-      expect(codes).toEqual([200, 200, 429]);
-    } finally {
-      await limited.close();
-    }
+    const request = { method: 'POST', url: '/forgot', payload: { email: 'a@korvo.test' } } as const;
+    expect(await statusesOverLimit(request)).toEqual([200, 200, 429]);
   });
 });
 
@@ -269,20 +265,10 @@ describe('a completed reset', () => {
         (m: { link: string }) => new URL(m.link).pathname,
       );
       clock += 300;
-      const done = await inject({
-        method: 'POST',
-        url: older,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password: 'Fresh123!', confirm: 'Fresh123!' }).toString(),
-      });
+      const done = await postForm(reset.app, older, { password: 'Fresh123!', confirm: 'Fresh123!' });
       expect(done.statusCode).toBe(200);
       expect((await inject({ url: newer })).body).toContain('no longer valid');
-      const again = await inject({
-        method: 'POST',
-        url: newer,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ password: 'Other123!', confirm: 'Other123!' }).toString(),
-      });
+      const again = await postForm(reset.app, newer, { password: 'Other123!', confirm: 'Other123!' });
       expect(again.statusCode).toBe(410);
 
       const equip = (token: string) =>

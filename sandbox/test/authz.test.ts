@@ -1,10 +1,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, claimsOf, DEMO_EMPLOYEE, json, register, type TestSandbox } from './helper.js';
+import {
+  build,
+  claimsOf,
+  DEMO_EMPLOYEE,
+  grantAll,
+  json,
+  register,
+  type TestSandbox,
+  withDatabase,
+} from './helper.js';
 
 let sb: TestSandbox;
 let other: { token: string; merchant: string };
@@ -528,17 +536,9 @@ describe('an employee never reaches past its own grants', () => {
 });
 
 describe('the equipment record', () => {
-  /** Runs `work` on the sandbox's database beside the server's own connection. */
-  const withDb = <T>(work: (db: Database.Database) => T): T => {
-    const db = new Database(join(sb.dataDir, 'sandbox.db'));
-    try {
-      return work(db);
-    } finally {
-      db.close();
-    }
-  };
   const key = () =>
-    withDb(
+    withDatabase(
+      sb,
       (db) =>
         (
           db.prepare('SELECT brenlo_key FROM merchants WHERE id = ?').get(sb.demo.merchant) as {
@@ -567,7 +567,7 @@ describe('the equipment record', () => {
   it('leaves the key absent for everyone while the account is processed', async () => {
     const real = key()!;
     const set = (value: string | null) =>
-      withDb((db) =>
+      withDatabase(sb, (db) =>
         db.prepare('UPDATE merchants SET brenlo_key = ? WHERE id = ?').run(value, sb.demo.merchant),
       );
     set(null);
@@ -585,19 +585,13 @@ describe('a database from before taking payments and changing privileges needed 
     const dataDir = mkdtempSync(join(tmpdir(), 'korvo-sandbox-'));
     try {
       const first = await build({ dataDir });
-      const all = (await json((await first.call({ url: '/permissions' })).body)) as Permission[];
-      const payments = all.filter((p) => p.role === 'Cashier' && p.resource === 'transactions');
-      await first.call({
-        method: 'POST',
-        url: '/privileges',
-        payload: payments.map((p) => ({ merchant: first.demo.merchant, permission: p.id })),
-      });
+      await grantAll(first, 'Cashier', 'transactions');
       await first.app.close();
       // Back to the older catalogue: one "read" permission for each of the two functions.
-      const db = new Database(join(dataDir, 'sandbox.db'));
-      db.exec(`DELETE FROM permissions WHERE action = 'write' AND resource IN ('transactions', 'privileges');
-               DELETE FROM schema_migrations WHERE name = '003_write_permissions.sql';`);
-      db.close();
+      withDatabase({ dataDir }, (db) =>
+        db.exec(`DELETE FROM permissions WHERE action = 'write' AND resource IN ('transactions', 'privileges');
+                 DELETE FROM schema_migrations WHERE name = '003_write_permissions.sql';`),
+      );
 
       const again = await build({ dataDir });
       const actions = ((await json((await again.call({ url: '/permissions' })).body)) as Permission[])

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index.js';
-import { DEMO_MERCHANT } from '../seed.js';
+import { signInOverHttp } from './helper.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'korvo-durable-'));
@@ -54,16 +54,7 @@ describe('durability', () => {
 
   it('keeps a payment created just before the process is killed', async () => {
     const first = await startChild();
-    const signIn = async (url: string) => {
-      const res = await fetch(`${url}/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(DEMO_MERCHANT),
-      });
-      return ((await res.json()) as { access_token: string }).access_token;
-    };
-    const token = await signIn(first.url);
-    const merchant = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).merchant;
+    const { token, merchant } = await signInOverHttp(first.url);
     const created = await fetch(`${first.url}/transactions`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

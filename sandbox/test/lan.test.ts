@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lanAddress, publicUrlFor } from '../lan.js';
-import { DEMO_MERCHANT } from '../seed.js';
 import { startSandbox } from '../server.js';
+import { decodeQr, signInOverHttp } from './helper.js';
 
 const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as unknown as NetworkInterfaceInfo;
@@ -62,22 +60,15 @@ describe('a sandbox listening on every interface', () => {
     closers.push(sandbox.close);
     const port = new URL(sandbox.url).port;
     const local = `http://127.0.0.1:${port}`;
-    const login = await fetch(`${local}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_MERCHANT.email, password: DEMO_MERCHANT.password }),
-    });
-    const { access_token: token } = (await login.json()) as { access_token: string };
-    const merchant = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).merchant;
+    const { token, merchant } = await signInOverHttp(local);
     const created = await fetch(`${local}/transactions`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: `{"tip":false,"merchant":${JSON.stringify(merchant)},"expiry":30,"amount":5.0}`,
     });
     const { code, nonce } = (await created.json()) as { code: string; nonce: string };
-    const png = PNG.sync.read(Buffer.from(code.slice(22), 'base64'));
     const list = await (await fetch(`${local}/pay`)).text();
-    return { port, nonce, qr: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data, list };
+    return { port, nonce, qr: decodeQr(code), list };
   }
 
   it("puts the machine's network address in the QR code and the pay list", async () => {

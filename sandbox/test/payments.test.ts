@@ -1,7 +1,5 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, DEMO_EMPLOYEE, json, type TestSandbox } from './helper.js';
+import { build, DEMO_EMPLOYEE, decodeQr, grantAll, json, postForm, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -28,13 +26,7 @@ async function createPayment(overrides: Record<string, unknown> = {}, token?: st
 
 const poll = async (nonce: string) => sb.call({ url: `/transactions?nonce=${encodeURIComponent(nonce)}` });
 
-const pay = (nonce: string, fields: Record<string, string>) =>
-  sb.app.inject({
-    method: 'POST',
-    url: `/pay/${nonce}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const pay = (nonce: string, fields: Record<string, string>) => postForm(sb.app, `/pay/${nonce}`, fields);
 
 describe('creating a payment', () => {
   it('answers a QR image of the pay page, its lifetime and a nonce', async () => {
@@ -44,9 +36,7 @@ describe('creating a payment', () => {
     expect(Object.keys(body)).toEqual(['code', 'expiry', 'nonce']);
     expect(body.code.slice(0, 22)).toBe('data:image/png;base64,');
     expect(body.expiry).toBe(30);
-    const png = PNG.sync.read(Buffer.from(body.code.slice(22), 'base64'));
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(decoded?.data).toBe(`http://sandbox.example:9999/pay/${body.nonce}`);
+    expect(decodeQr(body.code)).toBe(`http://sandbox.example:9999/pay/${body.nonce}`);
   });
 
   it.each([
@@ -153,17 +143,7 @@ describe('the payment lifecycle', () => {
   });
 
   it('records the employee who took the payment', async () => {
-    const permissions = json((await sb.call({ url: '/permissions' })).body) as {
-      id: string;
-      resource: string;
-      role: string;
-    }[];
-    const payments = permissions.filter((p) => p.resource === 'transactions' && p.role === 'Cashier');
-    await sb.call({
-      method: 'POST',
-      url: '/privileges',
-      payload: payments.map((p) => ({ merchant: sb.demo.merchant, permission: p.id })),
-    });
+    await grantAll(sb, 'Cashier', 'transactions');
     const token = await sb.login(DEMO_EMPLOYEE.email, DEMO_EMPLOYEE.password);
     const { nonce } = json((await createPayment({ amount: 9.99 }, token)).body);
     await pay(nonce, { name: 'Pat', card: '5555555555554444' });

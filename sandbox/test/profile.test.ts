@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplication } from '../application.js';
 import { digest } from '../security.js';
-import { build, json, register, type TestSandbox } from './helper.js';
+import { build, json, register, statusesOverLimit, type TestSandbox, withDatabase } from './helper.js';
 
 let sb: TestSandbox;
 let fresh: { token: string; merchant: string };
@@ -105,18 +103,7 @@ describe('terms page', () => {
 
 describe('terms acceptance', () => {
   it('is limited per minute and address like sign-in', async () => {
-    const limited = await build({ rateLimitPerMinute: 2 });
-    try {
-      const codes: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const res = await limited.app.inject({ method: 'POST', url: '/brenlo/accept' });
-        codes.push(res.statusCode);
-        if (res.statusCode === 429) expect(typeof json(res.body)).toBe('string');
-      }
-      expect(codes).toEqual([303, 303, 429]);
-    } finally {
-      await limited.close();
-    }
+    expect(await statusesOverLimit({ method: 'POST', url: '/brenlo/accept' })).toEqual([303, 303, 429]);
   });
 
   it('drops acceptances left unused for a day and keeps the used ones', async () => {
@@ -125,16 +112,14 @@ describe('terms acceptance', () => {
     const unused = await acceptTerms('/static/brenlo');
     sb.advance(24 * 60 * 60 * 1000 + 1);
     const fresher = await acceptTerms();
-    const db = new Database(join(sb.dataDir, 'sandbox.db'), { readonly: true });
-    try {
-      const kept = (db.prepare('SELECT digest FROM terms_tokens').all() as { digest: string }[]).map(
-        (r) => r.digest,
-      );
-      expect(kept.sort()).toEqual([digest(used), digest(fresher)].sort());
-      expect(kept).not.toContain(digest(unused));
-    } finally {
-      db.close();
-    }
+    const kept = withDatabase(
+      sb,
+      (db) =>
+        (db.prepare('SELECT digest FROM terms_tokens').all() as { digest: string }[]).map((r) => r.digest),
+      { readonly: true },
+    );
+    expect(kept.sort()).toEqual([digest(used), digest(fresher)].sort());
+    expect(kept).not.toContain(digest(unused));
   });
 });
 
@@ -157,6 +142,22 @@ describe('merchant application', () => {
     sb.advance(10_001);
     const active = json((await sb.call({ url: '/equip', token: fresh.token })).body);
     expect(active.merchant.brenloKey).toEqual(expect.any(String));
+  });
+
+  it('takes payments from the moment the waiting time has passed', async () => {
+    await submit(application(await acceptTerms()));
+    const take = () =>
+      sb.call({
+        method: 'POST',
+        url: '/transactions',
+        token: fresh.token,
+        payload: { tip: false, merchant: fresh.merchant, expiry: 30, amount: 5 },
+      });
+    const early = await take();
+    expect(early.statusCode).toBe(400);
+    expect(json(early.body)).toBe('The account is not active yet');
+    sb.advance(10_001);
+    expect((await take()).statusCode).toBe(200);
   });
 
   it('takes a terms token only once', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { periodRange } from '../routes/reports/period.js';
-import { build, json, type TestSandbox } from './helper.js';
+import { build, json, postForm, type TestSandbox } from './helper.js';
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -28,12 +28,7 @@ async function paid(amount: number): Promise<number> {
     payload: { tip: false, merchant: sb.demo.merchant, expiry: 30, amount },
   });
   const { nonce } = json(created.body);
-  await sb.app.inject({
-    method: 'POST',
-    url: `/pay/${nonce}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'name=Pat&card=4242424242424242',
-  });
+  await postForm(sb.app, `/pay/${nonce}`, { name: 'Pat', card: '4242424242424242' });
   return json((await report('day', String(amount))).body)[0].id;
 }
 

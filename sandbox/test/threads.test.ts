@@ -2,14 +2,12 @@ import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Db, groupCommit, openDatabase } from '../db/index.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { buildSandbox } from '../server.js';
 import { PoolBusyError, WorkerPool } from '../threads/pool.js';
-import { build, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
+import { build, DEMO_MERCHANT, decodeQr, json, type TestSandbox } from './helper.js';
 
 const pools: WorkerPool[] = [];
 const pool = (size: number, queueLimit: number, depth = 1) => {
@@ -24,12 +22,6 @@ afterEach(async () => {
   sb = undefined;
   vi.unstubAllEnvs();
 });
-
-const decodeQr = (dataUrl: string) => {
-  expect(dataUrl.slice(0, 22)).toBe('data:image/png;base64,');
-  const png = PNG.sync.read(Buffer.from(dataUrl.slice(22), 'base64'));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-};
 
 describe('WorkerPool', () => {
   it.each([

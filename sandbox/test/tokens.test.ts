@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Claims, signToken, TOKEN_LIFETIME_SECONDS, TokenVerifier, verifyToken } from '../security.js';
-import { build, DEMO_MERCHANT, json, type TestSandbox } from './helper.js';
+import { build, json, mailedResetPath, postForm, type TestSandbox } from './helper.js';
 
 const secret = new TextEncoder().encode('k'.repeat(32));
 const now = Date.UTC(2024, 2, 1, 12);
@@ -119,13 +119,9 @@ describe('a signed-in request with a token already checked', () => {
     expect((await read()).statusCode).toBe(200);
     expect((await read()).statusCode).toBe(200);
     sb.advance(2000);
-    await sb.app.inject({ method: 'POST', url: '/forgot', payload: { email: DEMO_MERCHANT.email } });
-    const link = new URL(json((await sb.app.inject({ url: '/outbox.json' })).body)[0].link);
-    const reset = await sb.app.inject({
-      method: 'POST',
-      url: link.pathname,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ password: 'Fresh123!', confirm: 'Fresh123!' }).toString(),
+    const reset = await postForm(sb.app, await mailedResetPath(sb), {
+      password: 'Fresh123!',
+      confirm: 'Fresh123!',
     });
     expect(reset.statusCode).toBe(200);
     const after = await read();

@@ -15,6 +15,9 @@ export const TEST_CARDS: TestCard[] = [
   { number: '4000000000000002', type: 'Visa', decline: 'Card declined: insufficient funds' },
 ];
 
+/** The tips the customer may add, in percent: offered on the page, and the only ones charged. */
+export const TIP_CHOICES = [10, 15, 20];
+
 /** The tip charged on an amount, in whole cents; the page shows the same figure it charges. */
 export function tipCents(initialCents: number, percent: number): number {
   return Math.round((initialCents * percent) / 100);
@@ -66,12 +69,7 @@ export function payPage(view: PayView): string {
   }
   const tips = view.tips
     ? `<fieldset><legend>Add a tip</legend>
-${[
-  ['none', 'No tip'],
-  ['10', '10%'],
-  ['15', '15%'],
-  ['20', '20%'],
-]
+${[['none', 'No tip'], ...TIP_CHOICES.map((percent) => [String(percent), `${percent}%`])]
   .map(([value, label], i) => {
     const cents = Math.round(view.amount * 100);
     const extra = value === 'none' ? '' : ` (${money(tipCents(cents, Number(value)) / 100)})`;

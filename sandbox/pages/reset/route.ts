@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { CONFIRMATION_MESSAGE, PASSWORD_MESSAGE, PASSWORD_PATTERN } from '../../credentials.js';
+import { checkNewPassword } from '../../credentials.js';
 import { sendHtml } from '../../reply.js';
 import { liveResetLink, resetPassword } from '../../repositories/auth.js';
 import { hashPassword } from '../../security.js';
@@ -24,9 +24,8 @@ const resetRoutes: FastifyPluginAsync = async (app) => {
       const confirm = typeof body.confirm === 'string' ? body.confirm : '';
       const link = liveResetLink(ctx, token);
       if (!link) return sendHtml(reply, deadLinkPage(name), 410);
-      if (!PASSWORD_PATTERN.test(password))
-        return sendHtml(reply, resetForm(token, name, PASSWORD_MESSAGE), 400);
-      if (password !== confirm) return sendHtml(reply, resetForm(token, name, CONFIRMATION_MESSAGE), 400);
+      const problem = checkNewPassword(password, confirm);
+      if (problem) return sendHtml(reply, resetForm(token, name, problem), 400);
       if (!resetPassword(ctx, link, await hashPassword(ctx.workers.passwords, password)))
         return sendHtml(reply, deadLinkPage(name), 410);
       return sendHtml(reply, passwordChangedPage(name));

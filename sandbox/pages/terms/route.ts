@@ -7,7 +7,6 @@ import { termsPage } from './template.js';
 /** The terms page the app shows in its dialog, and the acceptance that signs the merchant application. */
 const termsRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
   // The terms page, at the two addresses the default and the test setups use.
   for (const base of ['/brenlo', '/static/brenlo']) {
     app.get<{ Querystring: { token?: string } }>(`${base}/tnc.html`, async (request, reply) => {
@@ -26,7 +25,7 @@ const termsRoutes: FastifyPluginAsync = async (app) => {
     });
 
     // Anyone may accept, so as often as one may sign in; acceptances left unused for a day are dropped.
-    app.post(`${base}/accept`, { config: limited }, async (_request, reply) => {
+    app.post(`${base}/accept`, { config: { rateLimit: {} } }, async (_request, reply) => {
       const token = randomToken();
       addTermsAcceptance(ctx, token);
       return reply.redirect(`${base}/tnc.html?token=${encodeURIComponent(token)}`, 303);

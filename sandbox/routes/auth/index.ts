@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { resourcesOf } from '../../authorization.js';
 import { type Ctx, isoNow } from '../../context.js';
-import { checkNewCredentials, EMAIL_PATTERN } from '../../credentials.js';
+import { checkEmail, checkNewCredentials } from '../../credentials.js';
 import { fail, sendJson } from '../../reply.js';
 import { addResetLink, emailTaken, passwordOf, userByEmail, userById } from '../../repositories/auth.js';
 import { createMerchant } from '../../repositories/merchants.js';
@@ -51,8 +51,8 @@ function issueToken(ctx: Ctx, userId: string): string {
 /** Sign-in, sign-up and the request for a password reset mail. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  const limited = { rateLimit: { max: ctx.opts.rateLimitPerMinute, timeWindow: 60_000 } };
-  const json = { onRequest: jsonOnly, config: limited };
+  // JSON bodies only, each route limited per address to the allowance the server sets.
+  const json = { onRequest: jsonOnly, config: { rateLimit: {} } };
   const sendToken = (reply: FastifyReply, userId: string) =>
     sendJson(reply, { access_token: issueToken(ctx, userId) });
 
@@ -101,7 +101,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) return fail(reply, 400, 'A valid email is required');
+      const problem = checkEmail(email);
+      if (problem) return fail(reply, 400, problem);
       const user = userByEmail(ctx, email);
       if (user) {
         const token = randomToken();

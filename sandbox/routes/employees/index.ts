@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { grantNeeded, refuse, requireOwnMerchant, withinOwnGrants } from '../../authorization.js';
-import { checkNewCredentials, EMAIL_PATTERN } from '../../credentials.js';
+import { checkEmail, checkNewCredentials } from '../../credentials.js';
 import { fail, sendJson } from '../../reply.js';
 import { emailTaken } from '../../repositories/auth.js';
 import {
   addEmployee,
   deleteEmployee,
+  type EmployeeChange,
   type EmployeeRow,
   emailTakenByOther,
   employeeOf,
@@ -23,8 +24,6 @@ const employeeView = (e: EmployeeRow) => ({
   lastName: e.last_name,
   role: e.role,
 });
-
-const nameOrNull = (v: string | undefined | null) => (v ? v : null);
 
 const employeeBody = {
   type: 'object',
@@ -49,6 +48,14 @@ type EmployeeBody = {
   role: string;
   merchant?: string;
 };
+
+/** What a new or changed employee's body says of it, a blank name kept as none. */
+const changeOf = (b: EmployeeBody, roleId: string): EmployeeChange => ({
+  email: b.email,
+  firstName: b.firstName || null,
+  lastName: b.lastName || null,
+  roleId,
+});
 
 /**
  * The merchant's employees: the merchant's user, or an employee whose role holds the employees function (for
@@ -88,10 +95,7 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
       if (!withinOwnGrants(ctx, user, role)) return refuse(reply);
       if (emailTaken(ctx, b.email)) return fail(reply, 409, 'Email already exists');
       const added = addEmployee(ctx, user.merchantId, {
-        email: b.email,
-        firstName: nameOrNull(b.firstName),
-        lastName: nameOrNull(b.lastName),
-        roleId: role,
+        ...changeOf(b, role),
         passwordHash: await hashPassword(ctx.workers.passwords, b.password),
       });
       if (!added) return fail(reply, 409, 'Email already exists');
@@ -110,12 +114,12 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
       if (!found) return fail(reply, 404, 'No such employee');
       // An employee never takes over, or moves, a colleague whose role holds more than its own.
       if (!withinOwnGrants(ctx, user, found.role_id)) return refuse(reply);
-      if (b.password !== '' || b.confirm !== '') {
-        const problem = checkNewCredentials(b.email, b.password, b.confirm);
-        if (problem) return fail(reply, 400, problem);
-      } else if (!EMAIL_PATTERN.test(b.email)) {
-        return fail(reply, 400, 'A valid email is required');
-      }
+      // The password changes only when one is given.
+      const problem =
+        b.password !== '' || b.confirm !== ''
+          ? checkNewCredentials(b.email, b.password, b.confirm)
+          : checkEmail(b.email);
+      if (problem) return fail(reply, 400, problem);
       const role = roleIdOf(ctx, b.role);
       if (!role) return fail(reply, 400, 'A valid Role is required');
       if (user.kind === 'Employee' && found.id === user.id && role !== user.roleId)
@@ -125,10 +129,7 @@ const employeeRoutes: FastifyPluginAsync = async (app) => {
       const hash = b.password !== '' ? await hashPassword(ctx.workers.passwords, b.password) : undefined;
       // Another change may take the address while the password is hashed: the unique index decides.
       const changed = updateEmployee(ctx, user.merchantId, found.id, {
-        email: b.email,
-        firstName: nameOrNull(b.firstName),
-        lastName: nameOrNull(b.lastName),
-        roleId: role,
+        ...changeOf(b, role),
         passwordHash: hash,
       });
       if (!changed) return fail(reply, 409, 'Email already exists');

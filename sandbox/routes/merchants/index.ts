@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { merchantUserOnly } from '../../authorization.js';
-import { fail, sendJson } from '../../reply.js';
+import { merchantUserOnly, requireOwnMerchant } from '../../authorization.js';
+import { sendJson } from '../../reply.js';
 import { deleteMerchant } from '../../repositories/merchants.js';
 
 /** Closing the merchant's account: for the merchant's own user only. */
@@ -12,9 +12,8 @@ const merchantRoutes: FastifyPluginAsync = async (app) => {
     '/merchants/:merchant',
     { preHandler: merchantUserOnly },
     async (request, reply) => {
-      const merchantId = request.signedIn().merchantId;
-      if (request.params.merchant !== merchantId) return fail(reply, 403, 'Not your merchant account');
-      deleteMerchant(ctx, merchantId);
+      if (!requireOwnMerchant(request, reply, request.params.merchant)) return reply;
+      deleteMerchant(ctx, request.signedIn().merchantId);
       return sendJson(reply, 'Account deleted');
     },
   );

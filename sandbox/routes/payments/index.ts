@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
-import { requireGrant } from '../../authorization.js';
+import { grantNeeded, requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { isoNow } from '../../context.js';
 import { fromCents, toCents } from '../../money.js';
 import { fail, sendJson, sendJsonText } from '../../reply.js';
-import { activateDue, isActive } from '../../repositories/merchants.js';
+import { isActive } from '../../repositories/merchants.js';
 import {
   addPayment,
   configurationText,
@@ -35,6 +35,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Params: { id: string }; Body: { id?: unknown; merchant?: unknown; settings: Settings } }>(
     '/configuration/:id',
     {
+      preHandler: grantNeeded('write', 'configuration'),
       schema: {
         body: {
           type: 'object',
@@ -56,15 +57,13 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!requireGrant(ctx, request, reply, 'write', 'configuration')) return reply;
       const merchantId = request.signedIn().merchantId;
       if (!ownsConfiguration(ctx, request.params.id, merchantId))
         return fail(reply, 404, 'No configuration found');
       const body = request.body;
       if (body.id !== undefined && body.id !== request.params.id)
         return fail(reply, 400, 'The record id does not match');
-      if (body.merchant !== undefined && body.merchant !== merchantId)
-        return fail(reply, 403, 'Not your merchant account');
+      if (body.merchant !== undefined && !requireOwnMerchant(request, reply, body.merchant)) return reply;
       const s = body.settings;
       const limits = paymentLimits(ctx);
       if (s.min_payment_amount < limits.min)
@@ -107,9 +106,8 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = request.signedIn();
       const { tip, merchant, expiry, amount } = request.body;
-      if (merchant !== user.merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, merchant)) return reply;
       if (!requireGrant(ctx, request, reply, 'write', 'transactions')) return reply;
-      activateDue(ctx);
       if (!isActive(ctx, merchant)) return fail(reply, 400, 'The account is not active yet');
       const cents = toCents(amount);
       if (cents === undefined || cents <= 0) return fail(reply, 400, 'A valid amount is required');
@@ -145,9 +143,11 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { nonce?: string } }>(
     '/transactions',
-    { schema: { querystring: { type: 'object', properties: { nonce: { type: 'string' } } } } },
+    {
+      preHandler: grantNeeded('read', 'transactions'),
+      schema: { querystring: { type: 'object', properties: { nonce: { type: 'string' } } } },
+    },
     async (request, reply) => {
-      if (!requireGrant(ctx, request, reply, 'read', 'transactions')) return reply;
       const p = merchantPaymentByNonce(ctx, request.query.nonce ?? '', request.signedIn().merchantId);
       if (!p) return fail(reply, 404, 'No such payment');
       if (p.status === 'Pending') return sendJson(reply, false);

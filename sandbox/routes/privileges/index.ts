@@ -92,7 +92,7 @@ const privilegeRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const user = request.signedIn();
-      const ids = request.body ?? [];
+      const ids = request.body;
       const withdrawn = ids.map((id) => permissionOfPrivilege(ctx, id, user.merchantId));
       if (!found(withdrawn)) return fail(reply, 404, 'No such privilege');
       if (!withdrawn.every((p) => mayChangeGrant(ctx, user, p))) return refuse(reply);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkApplication } from '../../application.js';
-import { requireGrant, requireMerchantUser } from '../../authorization.js';
+import { merchantUserOnly, requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { newId } from '../../db/index.js';
 import { maskAccount } from '../../masks.js';
 import { fail, sendJson } from '../../reply.js';
@@ -43,12 +43,11 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/profile',
-    { schema: { body: { type: 'object' } } },
+    { preHandler: merchantUserOnly, schema: { body: { type: 'object' } } },
     async (request, reply) => {
-      if (!requireMerchantUser(request, reply)) return reply;
       const body = request.body;
       const merchantId = request.signedIn().merchantId;
-      if (body.merchant !== merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, body.merchant)) return reply;
       const reject = (errorMessages: string[]) =>
         sendJson(reply, { status: 'Error', error: { errorMessages } });
 

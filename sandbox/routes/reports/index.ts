@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireGrant } from '../../authorization.js';
+import { grantNeeded, requireGrant, requireOwnMerchant } from '../../authorization.js';
 import { centsOfText, fromCents } from '../../money.js';
 import { fail, sendJson } from '../../reply.js';
 import {
@@ -31,7 +31,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { merchant_id, period, amount } = request.query;
-      if (merchant_id !== request.signedIn().merchantId) return fail(reply, 403, 'Not your merchant account');
+      if (!requireOwnMerchant(request, reply, merchant_id)) return reply;
       if (!requireGrant(ctx, request, reply, 'read', 'reports')) return reply;
       const { from, to } = periodRange(period, ctx.now());
       const search = (amount ?? '').trim();
@@ -51,6 +51,8 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { amount: string; transaction: number } }>(
     '/reversals',
     {
+      // Giving money back is a change: it needs the reports' "write".
+      preHandler: grantNeeded('write', 'reports'),
       schema: {
         body: {
           type: 'object',
@@ -65,8 +67,6 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      // Giving money back is a change: it needs the reports' "write".
-      if (!requireGrant(ctx, request, reply, 'write', 'reports')) return reply;
       const text = request.body.amount.trim();
       const cents = centsOfText(text);
       if (cents === undefined || cents <= 0)
@@ -86,6 +86,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { transaction_id: string } }>(
     '/reversals',
     {
+      preHandler: grantNeeded('read', 'reports'),
       schema: {
         querystring: {
           type: 'object',
@@ -95,7 +96,6 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!requireGrant(ctx, request, reply, 'read', 'reports')) return reply;
       const rows = reversalsOf(ctx, request.signedIn().merchantId, Number(request.query.transaction_id));
       if (!rows) return fail(reply, 404, 'No such payment');
       return sendJson(
