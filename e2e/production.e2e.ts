@@ -1,10 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
 import { buildApp } from '../scripts/build-app';
+import { freePort } from '../scripts/free-port';
 import { contentSecurityPolicy, readHosts, serve } from '../scripts/serve';
 import { newMerchant } from './application';
 import { acceptTerms, fillApplication } from './support';
@@ -15,15 +15,6 @@ interface Field {
   dist: string;
   backend: string;
   testBackend: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 /**
