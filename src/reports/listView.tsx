@@ -4,10 +4,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import {
   memo,
@@ -42,10 +38,26 @@ import type { ReportsState } from './state';
 import type { Totals, Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
+/** The toolkit's small table cell, as the headings and the totals row are drawn. */
+const smallCell = (theme: Theme) => ({
+  ...theme.typography.body2,
+  verticalAlign: 'inherit',
+  // The divider's colour made opaque, lighter or darker, as the toolkit's table cells have it.
+  borderBottom: `1px solid ${
+    theme.palette.mode === 'light'
+      ? theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)
+      : theme.darken(theme.alpha(theme.palette.divider, 1), 0.68)
+  }`,
+  textAlign: 'left',
+  padding: `6px ${CELL_PADDING}px`,
+  color: theme.palette.text.primary,
+});
+
 /**
- * Plain cells, styled once by the table: a long list costs as few nodes and components as it can. The
- * columns have fixed widths, measured to the list's longest texts: drawn rows come and go while the viewer
- * moves, and the columns must not jump.
+ * Plain cells, styled once by the table: a long list costs as few nodes and components as it can (the
+ * headings and the totals row too, drawn as the toolkit's small cells are). The columns have fixed widths,
+ * measured to the list's longest texts: drawn rows come and go while the viewer moves, and the columns must
+ * not jump.
  */
 export const tableSx: SxProps<Theme> = (theme) => ({
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
@@ -65,6 +77,10 @@ export const tableSx: SxProps<Theme> = (theme) => ({
   '& tbody.payments > tr.payment:hover': { bgcolor: theme.palette.action.hover },
   '& tbody.payments > tr > td.num': { textAlign: 'right' },
   '& tbody.payments > tr.spacer > td': { padding: 0, border: 0 },
+  '& thead th, & tbody.totals td': smallCell(theme),
+  '& thead th': { lineHeight: theme.typography.pxToRem(24), fontWeight: 'bold' },
+  '& tbody.totals td:first-of-type': { fontWeight: 'bold' },
+  '& thead th.num, & tbody.totals td.num': { textAlign: 'right' },
   '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
   '& tbody.payments > tr > td:first-of-type': { position: 'relative' },
   // Shown to keyboard users once focused, over the end of the date cell; screen readers always find it.
@@ -136,38 +152,33 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
 /** The headings; their widths are the columns'. */
 export const HeadingRow = memo(function HeadingRow({ widths }: { widths: readonly number[] }) {
   return (
-    <TableHead>
-      <TableRow>
+    <thead>
+      <tr>
         {COLUMNS.map((c, i) => (
-          <TableCell
-            key={c}
-            align={NUMERIC.has(c) ? 'right' : 'left'}
-            sx={{ fontWeight: 'bold' }}
-            style={{ width: widths[i] }}
-          >
+          <th key={c} scope="col" className={NUMERIC.has(c) ? 'num' : undefined} style={{ width: widths[i] }}>
             {c}
-          </TableCell>
+          </th>
         ))}
-      </TableRow>
-    </TableHead>
+      </tr>
+    </thead>
   );
 });
 
 export const TotalsRow = memo(function TotalsRow({ totals }: { totals: Totals }) {
   return (
-    <TableBody className="totals">
-      <TableRow>
-        <TableCell sx={{ fontWeight: 'bold' }}>Total</TableCell>
-        <TableCell />
-        <TableCell align="right">{twoDecimals(totals.initial)}</TableCell>
-        <TableCell align="right">{twoDecimals(totals.tip)}</TableCell>
-        <TableCell align="right">{twoDecimals(totals.amount)}</TableCell>
-        <TableCell />
-        <TableCell />
-        <TableCell />
-        <TableCell />
-      </TableRow>
-    </TableBody>
+    <tbody className="totals">
+      <tr>
+        <td>Total</td>
+        <td />
+        <td className="num">{twoDecimals(totals.initial)}</td>
+        <td className="num">{twoDecimals(totals.tip)}</td>
+        <td className="num">{twoDecimals(totals.amount)}</td>
+        <td />
+        <td />
+        <td />
+        <td />
+      </tr>
+    </tbody>
   );
 });
 
