@@ -130,6 +130,9 @@ export function columnWidths(list: readonly Transaction[], totals: Totals, fonts
   const head = measurer(fonts?.head);
   const body = measurer(fonts?.body);
   const digit = widestDigit(body);
+  // The quick dates' shape, written and measured with every list (an empty one too, so the first long list
+  // finds the dates' writing at hand).
+  const quickDate = body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit));
   const dates = new Set<string>();
   const customers = new Set<string>();
   const statuses = new Set<string>();
@@ -170,9 +173,8 @@ export function columnWidths(list: readonly Transaction[], totals: Totals, fonts
     for (const text of texts) widest = Math.max(widest, body(text));
     return widest;
   };
-  const quickDate = quickDates ? body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit)) : 0;
   const cells = [
-    Math.max(head('Total'), quickDate, widestOf(dates)),
+    Math.max(head('Total'), quickDates ? quickDate : 0, widestOf(dates)),
     widestOf(customers),
     amountBound(initialLow, initialHigh, body, digit),
     amountBound(tipLow, tipHigh, body, digit),
