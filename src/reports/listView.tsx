@@ -11,6 +11,7 @@ import {
   type Ref,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -33,6 +34,7 @@ import {
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
+import { afterNextPaint } from './paint';
 import { SalesChart } from './salesChart';
 import type { ReportsState } from './state';
 import type { Totals, Transaction } from './transaction';
@@ -326,7 +328,11 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   const [, redraw] = useState(0);
 
   const list = state.transactions;
-  const range = visibleRows(list.length, position.current, viewportHeight, bodyTop);
+  // A new list is drawn first with the rows in sight only; the rows past the edges follow once it has painted.
+  const [widened, setWidened] = useState<readonly Transaction[]>();
+  const beyond = widened === list;
+  const range = visibleRows(list.length, position.current, viewportHeight, bodyTop, beyond);
+  useEffect(() => (beyond ? undefined : afterNextPaint(() => setWidened(list))), [beyond, list]);
   const drawn = useRef(range);
   drawn.current = range;
 
@@ -366,10 +372,10 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   useLayoutEffect(() => {
     moved.current = (p) => {
-      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop), drawn.current))
+      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
         redraw((n) => n + 1);
     };
-  }, [moved, list.length, viewportHeight, bodyTop]);
+  }, [moved, list.length, viewportHeight, bodyTop, beyond]);
 
   const open = useCallback(
     (t: Transaction) => {
