@@ -2,8 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
-import Table from '@mui/material/Table';
+import { alpha, type CSSObject, styled, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import {
   memo,
@@ -61,9 +60,14 @@ const smallCell = (theme: Theme) => ({
  * measured to the list's longest texts: drawn rows come and go while the viewer moves, and the columns must
  * not jump.
  */
-export const tableSx: SxProps<Theme> = (theme) => ({
+const tableStyles = (theme: Theme): CSSObject => ({
+  // The toolkit's table.
+  display: 'table',
+  width: '100%',
+  borderCollapse: 'collapse',
+  borderSpacing: 0,
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
-  bgcolor: alpha(theme.palette.background.paper, 0.85),
+  backgroundColor: alpha(theme.palette.background.paper, 0.85),
   tableLayout: 'fixed',
   '& th, & td': { overflow: 'clip', paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
   '& tbody.payments > tr > td': {
@@ -76,7 +80,7 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     whiteSpace: 'nowrap',
   },
   '& tbody.payments > tr.payment': { cursor: 'pointer' },
-  '& tbody.payments > tr.payment:hover': { bgcolor: theme.palette.action.hover },
+  '& tbody.payments > tr.payment:hover': { backgroundColor: theme.palette.action.hover },
   '& tbody.payments > tr > td.num': { textAlign: 'right' },
   '& tbody.payments > tr.spacer > td': { padding: 0, border: 0 },
   '& thead th, & tbody.totals td': smallCell(theme),
@@ -90,8 +94,8 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     position: 'absolute',
     left: 0,
     top: 0,
-    width: 1,
-    height: 1,
+    width: '100%',
+    height: '100%',
     overflow: 'hidden',
     clipPath: 'inset(50%)',
     border: 0,
@@ -108,11 +112,23 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     height: 'auto',
     clipPath: 'none',
     padding: '0 6px',
-    borderRadius: 1,
-    bgcolor: theme.palette.primary.main,
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
     '&::after': { content: '"Reverse"' },
   },
+});
+
+const stylesByTheme = new WeakMap<Theme, CSSObject>();
+
+/** The payments table, its styles made once per theme: a long list's table is drawn again as the viewer moves. */
+export const PaymentsTable = styled('table')(({ theme }) => {
+  let styles = stylesByTheme.get(theme);
+  if (!styles) {
+    styles = tableStyles(theme);
+    stylesByTheme.set(theme, styles);
+  }
+  return styles;
 });
 
 interface PaymentRowProps {
@@ -407,10 +423,8 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         search={state.search.value}
         width={viewportWidth - 2 * CONTENT_PADDING}
       />
-      <Table
+      <PaymentsTable
         ref={table}
-        size="small"
-        sx={tableSx}
         style={{ width: widths.reduce((sum, w) => sum + w, 0) }}
         aria-label="Payments"
       >
@@ -421,7 +435,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
           <Spacer rows={list.length - range.end} />
         </tbody>
         <TotalsRow totals={totals} />
-      </Table>
+      </PaymentsTable>
       {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
     </Box>
   );
