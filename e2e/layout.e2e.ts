@@ -202,6 +202,61 @@ function cutCells(page: Page, table: string): Promise<string[]> {
     );
 }
 
+/** One cell of the payment rows as first drawn: its text, and whether it lay in the viewer. */
+interface FirstCell {
+  text: string;
+  inSight: boolean;
+}
+
+declare global {
+  interface Window {
+    firstDrawing?: FirstCell[][];
+  }
+}
+
+test('@tablet a new list is drawn at once with every cell in sight written, and then whole', async ({
+  page,
+}) => {
+  // The payment rows of the first drawing, read as it is made, before it is painted.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const rows = [...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment')];
+      if (rows.length === 0) return;
+      observer.disconnect();
+      const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+      window.firstDrawing = rows.map((row) =>
+        [...row.children].map((cell) => {
+          const r = cell.getBoundingClientRect();
+          return {
+            text: cell.textContent ?? '',
+            inSight: r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top,
+          };
+        }),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInDemo(page);
+  await reportsShown(page);
+  const first = (await page.evaluate(() => window.firstDrawing))!;
+
+  // Once drawn whole, every cell of those rows is written: the cards and accounts are never empty.
+  const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
+  const texts = () =>
+    rows.evaluateAll(
+      (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
+      first.length,
+    );
+  await expect
+    .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
+    .toBe(true);
+  // And the cells in sight showed their very text from the first drawing on.
+  const whole = await texts();
+  const shown = (texts: string[][]) =>
+    first.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
+  expect(first[0][0].inSight).toBe(true);
+  expect(shown(first.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+});
+
 test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
   page,
 }) => {

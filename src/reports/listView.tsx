@@ -37,7 +37,7 @@ import { afterNextPaint } from './paint';
 import { SalesChart } from './salesChart';
 import type { ReportsState } from './state';
 import type { Totals, Transaction } from './transaction';
-import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
+import { columnsInSight, ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
 /** The toolkit's small table cell, as the headings and the totals row are drawn. */
 const smallCell = (theme: Theme) => ({
@@ -133,6 +133,8 @@ export const PaymentsTable = styled('table')(({ theme }) => {
 
 interface PaymentRowProps {
   t: Transaction;
+  /** How many of its cells, from the first, are written; the others stay empty. All of them by default. */
+  cells?: number;
   /** A tap on the row. */
   onOpen: (t: Transaction) => void;
   /** The row's "Reverse" button. */
@@ -140,7 +142,13 @@ interface PaymentRowProps {
 }
 
 /** One payment: a tap opens its reversal view; the "Reverse" button does the same for screen readers. */
-export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: PaymentRowProps) {
+export const PaymentRow = memo(function PaymentRow({
+  t,
+  cells = COLUMNS.length,
+  onOpen,
+  onReverse,
+}: PaymentRowProps) {
+  const written = (i: number) => i < cells;
   return (
     <tr className="payment" onClick={() => onOpen(t)}>
       <td>
@@ -155,14 +163,14 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
           }}
         />
       </td>
-      <td>{t.customerName}</td>
-      <td className="num">{twoDecimals(t.initialValue)}</td>
-      <td className="num">{twoDecimals(t.tipValue)}</td>
-      <td className="num">{twoDecimals(t.amountValue)}</td>
-      <td>{t.status}</td>
-      <td>{cardText(t)}</td>
-      <td>{t.employeeName}</td>
-      <td>{accountText(t)}</td>
+      <td>{written(1) && t.customerName}</td>
+      <td className="num">{written(2) && twoDecimals(t.initialValue)}</td>
+      <td className="num">{written(3) && twoDecimals(t.tipValue)}</td>
+      <td className="num">{written(4) && twoDecimals(t.amountValue)}</td>
+      <td>{written(5) && t.status}</td>
+      <td>{written(6) && cardText(t)}</td>
+      <td>{written(7) && t.employeeName}</td>
+      <td>{written(8) && accountText(t)}</td>
     </tr>
   );
 });
@@ -341,10 +349,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   const [viewportWidth, setViewportWidth] = useState(() => window.innerWidth);
   const [fonts, setFonts] = useState<TableFonts>();
   const [bodyTop, setBodyTop] = useState(0);
+  // Until the viewer is measured, every cell counts as in sight.
+  const [measured, setMeasured] = useState(false);
   const [, redraw] = useState(0);
 
   const list = state.transactions;
-  // A new list is drawn first with the rows in sight only; the rows past the edges follow once it has painted.
+  // A new list is drawn first with what is in sight only: its rows in sight, and in them the cells in sight.
+  // The rows and cells past the viewer's edges follow once it has painted.
   const [widened, setWidened] = useState<readonly Transaction[]>();
   const beyond = widened === list;
   const range = visibleRows(list.length, position.current, viewportHeight, bodyTop, beyond);
@@ -356,6 +367,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
     resized.current = (width, height) => {
       setViewportWidth(width);
       setViewportHeight(height);
+      setMeasured(true);
     };
   }, [resized]);
 
@@ -405,9 +417,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   );
   const reverse = useCallback((t: Transaction) => state.select(t), [state]);
 
+  const cells =
+    beyond || !measured
+      ? COLUMNS.length
+      : columnsInSight(widths, position.current, viewportWidth, CONTENT_PADDING);
   const rows: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++)
-    rows.push(<PaymentRow key={i} t={list[i]} onOpen={open} onReverse={reverse} />);
+    rows.push(<PaymentRow key={i} t={list[i]} cells={cells} onOpen={open} onReverse={reverse} />);
 
   return (
     <Box
