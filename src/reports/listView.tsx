@@ -69,7 +69,7 @@ const tableStyles = (theme: Theme): CSSObject => ({
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
   backgroundColor: alpha(theme.palette.background.paper, 0.85),
   tableLayout: 'fixed',
-  '& th, & td': { overflow: 'clip', paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
+  '& th, & td': { paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
   '& tbody.payments > tr > td': {
     ...theme.typography.body2,
     height: ROW_HEIGHT,
@@ -88,7 +88,8 @@ const tableStyles = (theme: Theme): CSSObject => ({
   '& tbody.totals td:first-of-type': { fontWeight: 'bold' },
   '& thead th.num, & tbody.totals td.num': { textAlign: 'right' },
   '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
-  '& tbody.payments > tr > td:first-of-type': { position: 'relative' },
+  // The focused Reverse button's ring ends at the date cell's edge.
+  '& tbody.payments > tr > td:first-of-type': { position: 'relative', overflow: 'clip' },
   // Shown to keyboard users once focused, over the end of the date cell; screen readers always find it.
   '& button.reverse': {
     position: 'absolute',
