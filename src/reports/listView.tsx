@@ -426,10 +426,11 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   for (let i = range.first; i < range.end; i++)
     rows.push(<PaymentRow key={i} t={list[i]} cells={cells} onOpen={open} onReverse={reverse} />);
 
+  // A plain box, styled inline: it is drawn again at each redraw of the list.
   return (
-    <Box
+    <div
       ref={content}
-      sx={{ p: `${CONTENT_PADDING}px` }}
+      style={{ padding: CONTENT_PADDING }}
       onPointerDown={() => {
         pressedAt.current = position.current;
       }}
@@ -454,6 +455,6 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         <TotalsRow totals={totals} />
       </PaymentsTable>
       {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
-    </Box>
+    </div>
   );
 }
