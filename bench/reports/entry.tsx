@@ -5,12 +5,11 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Table from '@mui/material/Table';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../../src/platform';
 import { columnWidths } from '../../src/reports/columns';
-import { HeadingRow, PaymentRow, TotalsRow, tableSx } from '../../src/reports/listView';
+import { HeadingRow, PaymentRow, PaymentsTable, TotalsRow } from '../../src/reports/listView';
 import { Reports } from '../../src/reports/reports';
 import { ReportsState } from '../../src/reports/state';
 import { uri } from '../../src/session/uri';
@@ -111,7 +110,7 @@ function PlainReports() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ZoomView>
           <Box sx={{ p: 1 }}>
-            <Table size="small" sx={tableSx} style={{ width: widths.reduce((sum, w) => sum + w, 0) }}>
+            <PaymentsTable style={{ width: widths.reduce((sum, w) => sum + w, 0) }}>
               <HeadingRow widths={widths} />
               <tbody className="payments">
                 {state.transactions.map((t, i) => (
@@ -120,7 +119,7 @@ function PlainReports() {
                 ))}
               </tbody>
               <TotalsRow totals={state.totals} />
-            </Table>
+            </PaymentsTable>
           </Box>
         </ZoomView>
       </Box>

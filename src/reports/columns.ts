@@ -62,19 +62,26 @@ type Measure = (text: string) => number;
 
 let context: OffscreenCanvasRenderingContext2D | null | undefined;
 
+/**
+ * The widths measured in each font of a drawn table, kept while the table keeps its fonts: the headings and
+ * digits are measured with its first (empty) list, not again with each list that follows.
+ */
+const measured = new WeakMap<CellFont, Map<string, number>>();
+
 /** A text's width in pixels in the given font; estimated from its length where no canvas is at hand. */
 function measurer(f: CellFont | undefined): Measure {
   if (context === undefined)
     context = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
   const ctx = context;
   if (!ctx || !f) return (text) => text.length * 9;
-  const cache = new Map<string, number>();
+  const known = measured.get(f) ?? new Map<string, number>();
+  measured.set(f, known);
   return (text) => {
-    let width = cache.get(text);
+    let width = known.get(text);
     if (width === undefined) {
       ctx.font = f.font;
       width = ctx.measureText(text).width + f.letterSpacing * text.length;
-      cache.set(text, width);
+      known.set(text, width);
     }
     return width;
   };
@@ -87,22 +94,13 @@ function widestDigit(measure: Measure): string {
   return widest;
 }
 
-/** The largest magnitude of a column of amounts, and whether one of them is below zero. */
-class Amounts {
-  largest = 0;
-  negative = false;
-
-  add(v: number): void {
-    const a = Math.abs(v);
-    if (a > this.largest) this.largest = a;
-    if (v < 0) this.negative = true;
-  }
-
-  /** A width that every amount of the column, written with two decimals, stays within. */
-  bound(measure: Measure, digit: string): number {
-    const digits = twoDecimals(this.largest).replace(/\d/g, digit);
-    return measure(this.negative ? `-${digits}` : digits);
-  }
+/**
+ * A width that every amount from `low` to `high`, written with two decimals, stays within: the one of the
+ * two ends that has more digits (the lower with its minus sign), written with the widest digit.
+ */
+function amountBound(low: number, high: number, measure: Measure, digit: string): number {
+  const shape = (v: number) => measure(twoDecimals(v).replace(/\d/g, digit));
+  return Math.max(shape(low), shape(high));
 }
 
 /** The distinct pairs of two texts joined in one cell, gathered without joining each row's. */
@@ -132,26 +130,38 @@ export function columnWidths(list: readonly Transaction[], totals: Totals, fonts
   const head = measurer(fonts?.head);
   const body = measurer(fonts?.body);
   const digit = widestDigit(body);
+  // The quick dates' shape, written and measured with every list (an empty one too, so the first long list
+  // finds the dates' writing at hand).
+  const quickDate = body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit));
   const dates = new Set<string>();
   const customers = new Set<string>();
   const statuses = new Set<string>();
   const employees = new Set<string>();
   const cards = new Pairs();
   const accounts = new Pairs();
-  const initial = new Amounts();
-  const tip = new Amounts();
-  const amount = new Amounts();
-  initial.add(totals.initial);
-  tip.add(totals.tip);
-  amount.add(totals.amount);
+  // The amounts' ends, the totals row's among them.
+  let initialLow = totals.initial;
+  let initialHigh = totals.initial;
+  let tipLow = totals.tip;
+  let tipHigh = totals.tip;
+  let amountLow = totals.amount;
+  let amountHigh = totals.amount;
   let quickDates = false;
-  for (const t of list) {
-    if (listDateIsQuick(t.created)) quickDates = true;
-    else dates.add(localDate(t.created, LIST_DATE));
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    const created = t.created;
+    if (listDateIsQuick(created)) quickDates = true;
+    else dates.add(localDate(created, LIST_DATE));
     customers.add(t.customerName);
-    initial.add(t.initialValue);
-    tip.add(t.tipValue);
-    amount.add(t.amountValue);
+    const initial = t.initialValue;
+    if (initial > initialHigh) initialHigh = initial;
+    else if (initial < initialLow) initialLow = initial;
+    const tip = t.tipValue;
+    if (tip > tipHigh) tipHigh = tip;
+    else if (tip < tipLow) tipLow = tip;
+    const amount = t.amountValue;
+    if (amount > amountHigh) amountHigh = amount;
+    else if (amount < amountLow) amountLow = amount;
     statuses.add(t.status);
     cards.add(t.cardNum, t.cardType);
     employees.add(t.employeeName);
@@ -163,13 +173,12 @@ export function columnWidths(list: readonly Transaction[], totals: Totals, fonts
     for (const text of texts) widest = Math.max(widest, body(text));
     return widest;
   };
-  const quickDate = quickDates ? body(localDate('2000-01-01T00:00:00Z', LIST_DATE).replace(/\d/g, digit)) : 0;
   const cells = [
-    Math.max(head('Total'), quickDate, widestOf(dates)),
+    Math.max(head('Total'), quickDates ? quickDate : 0, widestOf(dates)),
     widestOf(customers),
-    initial.bound(body, digit),
-    tip.bound(body, digit),
-    amount.bound(body, digit),
+    amountBound(initialLow, initialHigh, body, digit),
+    amountBound(tipLow, tipHigh, body, digit),
+    amountBound(amountLow, amountHigh, body, digit),
     widestOf(statuses),
     cards.widest(body, joined),
     widestOf(employees),

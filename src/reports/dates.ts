@@ -55,6 +55,10 @@ function formatDirectly(date: Date, pattern: string): string | undefined {
   return undefined;
 }
 
+/** The quick reading's form with its ranges: a year from 1, months, days to the 31st, hours, minutes, seconds. */
+const QUICK_SHAPE =
+  /^(?!0000)\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?Z$/;
+
 const digitsAt = (text: string, at: number, count: number) => {
   let n = 0;
   for (let i = at; i < at + count; i++) n = n * 10 + text.charCodeAt(i) - 48;
@@ -63,15 +67,14 @@ const digitsAt = (text: string, at: number, count: number) => {
 
 /**
  * Whether the list writes this date-time the quick way, in its fixed shape of digits ("MM-dd-yy HH:mm"):
- * the checks of the quick reading, without building the date (a long list asks this of every payment).
+ * the checks of the quick reading, without building the date (a long list asks this of every payment, so
+ * one pattern does it all but the ends of months).
  */
 export function listDateIsQuick(text: string): boolean {
-  if (!UTC_SECONDS.test(text)) return false;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
+  if (!QUICK_SHAPE.test(text)) return false;
+  // Every month has the days up to the 28th.
   const day = digitsAt(text, 8, 2);
-  if (year < 1 || !isCalendarDay(year, month, day)) return false;
-  return digitsAt(text, 11, 2) <= 23 && digitsAt(text, 14, 2) <= 59 && digitsAt(text, 17, 2) <= 59;
+  return day <= 28 || isCalendarDay(digitsAt(text, 0, 4), digitsAt(text, 5, 2), day);
 }
 
 /**

@@ -2,12 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
+import { alpha, type CSSObject, styled, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import {
   memo,
@@ -15,6 +10,7 @@ import {
   type Ref,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -37,19 +33,41 @@ import {
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
+import { afterNextPaint } from './paint';
 import { SalesChart } from './salesChart';
 import type { ReportsState } from './state';
 import type { Totals, Transaction } from './transaction';
 import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
+/** The toolkit's small table cell, as the headings and the totals row are drawn. */
+const smallCell = (theme: Theme) => ({
+  ...theme.typography.body2,
+  verticalAlign: 'inherit',
+  // The divider's colour made opaque, lighter or darker, as the toolkit's table cells have it.
+  borderBottom: `1px solid ${
+    theme.palette.mode === 'light'
+      ? theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)
+      : theme.darken(theme.alpha(theme.palette.divider, 1), 0.68)
+  }`,
+  textAlign: 'left',
+  padding: `6px ${CELL_PADDING}px`,
+  color: theme.palette.text.primary,
+});
+
 /**
- * Plain cells, styled once by the table: a long list costs as few nodes and components as it can. The
- * columns have fixed widths, measured to the list's longest texts: drawn rows come and go while the viewer
- * moves, and the columns must not jump.
+ * Plain cells, styled once by the table: a long list costs as few nodes and components as it can (the
+ * headings and the totals row too, drawn as the toolkit's small cells are). The columns have fixed widths,
+ * measured to the list's longest texts: drawn rows come and go while the viewer moves, and the columns must
+ * not jump.
  */
-export const tableSx: SxProps<Theme> = (theme) => ({
+const tableStyles = (theme: Theme): CSSObject => ({
+  // The toolkit's table.
+  display: 'table',
+  width: '100%',
+  borderCollapse: 'collapse',
+  borderSpacing: 0,
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
-  bgcolor: alpha(theme.palette.background.paper, 0.85),
+  backgroundColor: alpha(theme.palette.background.paper, 0.85),
   tableLayout: 'fixed',
   '& th, & td': { overflow: 'clip', paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
   '& tbody.payments > tr > td': {
@@ -62,9 +80,13 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     whiteSpace: 'nowrap',
   },
   '& tbody.payments > tr.payment': { cursor: 'pointer' },
-  '& tbody.payments > tr.payment:hover': { bgcolor: theme.palette.action.hover },
+  '& tbody.payments > tr.payment:hover': { backgroundColor: theme.palette.action.hover },
   '& tbody.payments > tr > td.num': { textAlign: 'right' },
   '& tbody.payments > tr.spacer > td': { padding: 0, border: 0 },
+  '& thead th, & tbody.totals td': smallCell(theme),
+  '& thead th': { lineHeight: theme.typography.pxToRem(24), fontWeight: 'bold' },
+  '& tbody.totals td:first-of-type': { fontWeight: 'bold' },
+  '& thead th.num, & tbody.totals td.num': { textAlign: 'right' },
   '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
   '& tbody.payments > tr > td:first-of-type': { position: 'relative' },
   // Shown to keyboard users once focused, over the end of the date cell; screen readers always find it.
@@ -72,8 +94,8 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     position: 'absolute',
     left: 0,
     top: 0,
-    width: 1,
-    height: 1,
+    width: '100%',
+    height: '100%',
     overflow: 'hidden',
     clipPath: 'inset(50%)',
     border: 0,
@@ -90,11 +112,23 @@ export const tableSx: SxProps<Theme> = (theme) => ({
     height: 'auto',
     clipPath: 'none',
     padding: '0 6px',
-    borderRadius: 1,
-    bgcolor: theme.palette.primary.main,
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
     '&::after': { content: '"Reverse"' },
   },
+});
+
+const stylesByTheme = new WeakMap<Theme, CSSObject>();
+
+/** The payments table, its styles made once per theme: a long list's table is drawn again as the viewer moves. */
+export const PaymentsTable = styled('table')(({ theme }) => {
+  let styles = stylesByTheme.get(theme);
+  if (!styles) {
+    styles = tableStyles(theme);
+    stylesByTheme.set(theme, styles);
+  }
+  return styles;
 });
 
 interface PaymentRowProps {
@@ -136,38 +170,33 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
 /** The headings; their widths are the columns'. */
 export const HeadingRow = memo(function HeadingRow({ widths }: { widths: readonly number[] }) {
   return (
-    <TableHead>
-      <TableRow>
+    <thead>
+      <tr>
         {COLUMNS.map((c, i) => (
-          <TableCell
-            key={c}
-            align={NUMERIC.has(c) ? 'right' : 'left'}
-            sx={{ fontWeight: 'bold' }}
-            style={{ width: widths[i] }}
-          >
+          <th key={c} scope="col" className={NUMERIC.has(c) ? 'num' : undefined} style={{ width: widths[i] }}>
             {c}
-          </TableCell>
+          </th>
         ))}
-      </TableRow>
-    </TableHead>
+      </tr>
+    </thead>
   );
 });
 
 export const TotalsRow = memo(function TotalsRow({ totals }: { totals: Totals }) {
   return (
-    <TableBody className="totals">
-      <TableRow>
-        <TableCell sx={{ fontWeight: 'bold' }}>Total</TableCell>
-        <TableCell />
-        <TableCell align="right">{twoDecimals(totals.initial)}</TableCell>
-        <TableCell align="right">{twoDecimals(totals.tip)}</TableCell>
-        <TableCell align="right">{twoDecimals(totals.amount)}</TableCell>
-        <TableCell />
-        <TableCell />
-        <TableCell />
-        <TableCell />
-      </TableRow>
-    </TableBody>
+    <tbody className="totals">
+      <tr>
+        <td>Total</td>
+        <td />
+        <td className="num">{twoDecimals(totals.initial)}</td>
+        <td className="num">{twoDecimals(totals.tip)}</td>
+        <td className="num">{twoDecimals(totals.amount)}</td>
+        <td />
+        <td />
+        <td />
+        <td />
+      </tr>
+    </tbody>
   );
 });
 
@@ -315,7 +344,11 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   const [, redraw] = useState(0);
 
   const list = state.transactions;
-  const range = visibleRows(list.length, position.current, viewportHeight, bodyTop);
+  // A new list is drawn first with the rows in sight only; the rows past the edges follow once it has painted.
+  const [widened, setWidened] = useState<readonly Transaction[]>();
+  const beyond = widened === list;
+  const range = visibleRows(list.length, position.current, viewportHeight, bodyTop, beyond);
+  useEffect(() => (beyond ? undefined : afterNextPaint(() => setWidened(list))), [beyond, list]);
   const drawn = useRef(range);
   drawn.current = range;
 
@@ -355,10 +388,10 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   useLayoutEffect(() => {
     moved.current = (p) => {
-      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop), drawn.current))
+      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
         redraw((n) => n + 1);
     };
-  }, [moved, list.length, viewportHeight, bodyTop]);
+  }, [moved, list.length, viewportHeight, bodyTop, beyond]);
 
   const open = useCallback(
     (t: Transaction) => {
@@ -390,10 +423,8 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         search={state.search.value}
         width={viewportWidth - 2 * CONTENT_PADDING}
       />
-      <Table
+      <PaymentsTable
         ref={table}
-        size="small"
-        sx={tableSx}
         style={{ width: widths.reduce((sum, w) => sum + w, 0) }}
         aria-label="Payments"
       >
@@ -404,7 +435,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
           <Spacer rows={list.length - range.end} />
         </tbody>
         <TotalsRow totals={totals} />
-      </Table>
+      </PaymentsTable>
       {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
     </Box>
   );

@@ -5,6 +5,7 @@ import { twoDecimals } from '../lib/format';
 import { platform } from '../platform';
 import { useWatch } from '../state/state';
 import { barTime, deviceTimeZone, type SalesBars, salesBars } from './buckets';
+import { afterNextPaint } from './paint';
 import type { DrawnChart } from './salesChartDraw';
 import type { ReportsState } from './state';
 
@@ -29,21 +30,6 @@ export function salesText(data: SalesBars): string {
   const { largest, sum, unit } = data;
   if (!largest) return `No sales. Sum: ${twoDecimals(sum)}.`;
   return `Largest: ${twoDecimals(largest.total)} at ${barTime(largest, unit)}. Sum: ${twoDecimals(sum)}.`;
-}
-
-/**
- * Runs `fn` once the browser has painted the next frame, so work for the chart never holds up the rows of a
- * new list. Answers a function that cancels it.
- */
-function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -15,19 +15,25 @@ export interface RowRange {
 
 /**
  * The payment rows that can be seen through the viewer: its position and scale, the viewport's height and
- * where the first row lies in the content (unscaled).
+ * where the first row lies in the content (unscaled). With `beyond`, a few rows past each edge, in steps;
+ * without, only the rows in sight.
  */
 export function visibleRows(
   count: number,
   position: Pick<ViewerPosition, 'scale' | 'positionY'>,
   viewportHeight: number,
   bodyTop: number,
+  beyond = true,
 ): RowRange {
   const scale = position.scale > 0 ? position.scale : 1;
   const top = -position.positionY / scale - bodyTop;
   const bottom = top + viewportHeight / scale;
-  const first = Math.floor((Math.floor(top / ROW_HEIGHT) - OVERSCAN) / STEP) * STEP;
-  const end = Math.ceil((Math.ceil(bottom / ROW_HEIGHT) + OVERSCAN) / STEP) * STEP;
+  const first = beyond
+    ? Math.floor((Math.floor(top / ROW_HEIGHT) - OVERSCAN) / STEP) * STEP
+    : Math.floor(top / ROW_HEIGHT);
+  const end = beyond
+    ? Math.ceil((Math.ceil(bottom / ROW_HEIGHT) + OVERSCAN) / STEP) * STEP
+    : Math.ceil(bottom / ROW_HEIGHT);
   const clampedFirst = Math.min(Math.max(first, 0), count);
   return { first: clampedFirst, end: Math.min(Math.max(end, clampedFirst), count) };
 }

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Reports } from '../../src/reports/reports';
+import { ROW_HEIGHT } from '../../src/reports/window';
 import { deferred } from '../deferred';
 import { signIn } from '../fakes';
 import { cellTexts } from '../screen';
@@ -187,6 +188,22 @@ describe('reports list', () => {
     const drawn = paymentRows().length;
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(60);
+  });
+
+  it('draws a new long list first with the rows in sight only, the rows past the edges once it has painted', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => aPayment({ id: i + 1 }));
+    // The rows of each drawing, as the page is changed.
+    const drawings: number[] = [];
+    const observer = new MutationObserver(() =>
+      drawings.push(document.querySelectorAll('tbody.payments tr.payment').length),
+    );
+    observer.observe(document.body, { childList: true, subtree: true });
+    await openPage(list);
+    // Without layout here, the viewer is the window and the rows start at its top.
+    const inSight = Math.ceil(window.innerHeight / ROW_HEIGHT);
+    await waitFor(() => expect(paymentRows().length).toBeGreaterThan(inSight));
+    observer.disconnect();
+    expect(drawings.find((n) => n > 0)).toBe(inSight);
   });
 
   it('ends quietly without a token', async () => {
