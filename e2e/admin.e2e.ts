@@ -121,11 +121,11 @@ test('the merchant manages payout accounts, staff and role privileges; what a ro
     await drawerTo(employee, 'Logout');
     await expect(employee.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(await signInWithPin(employee, staff, STAFF_PASSWORD)).toEqual([]);
-    // With nothing granted the drawer offers "Logout" alone, so there is no later entry to wait for.
+    // With nothing granted the drawer offers "Logout" alone; it is busy until it has read the token.
     await employee.getByRole('button', { name: 'Open navigation menu' }).click();
     const list = employee.getByRole('list', { name: 'Navigation' });
+    await expect(list).toHaveAttribute('aria-busy', 'false');
     await expect(list.getByRole('button', { name: 'Logout' })).toBeVisible();
-    await employee.waitForTimeout(500);
     await expect(list.getByRole('button', { name: 'Reports' })).toHaveCount(0);
   } finally {
     await employee.context().close();

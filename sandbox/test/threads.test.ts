@@ -82,11 +82,15 @@ describe('the sandbox pools', () => {
     expect(sb.app.ctx.workers.qrCodes.size).toBe(qrCodes);
   });
 
-  it.each(['0', 'two', '1.5', '65'])('refuse SANDBOX_QR_THREADS=%s at start', async (value) => {
-    vi.stubEnv('SANDBOX_QR_THREADS', value);
+  it.each([
+    ...['0', 'two', '1.5', '65'].map((v) => ['SANDBOX_QR_THREADS', v, 'must be a whole number from 1 to 64']),
+    ...['ten', '-1', 'Infinity'].map((v) => ['SANDBOX_ACTIVATION_DELAY', v, 'must be a number of 0 or more']),
+    ...['lots', '-5'].map((v) => ['SANDBOX_RATE_LIMIT', v, 'must be a number of 0 or more']),
+  ])('refuse %s=%s at start rather than run on a default', async (name, value, says) => {
+    vi.stubEnv(name, value);
     const dataDir = mkdtempSync(join(tmpdir(), 'korvo-pools-'));
     try {
-      await expect(buildSandbox({ dataDir })).rejects.toThrow('SANDBOX_QR_THREADS must be a whole number');
+      await expect(buildSandbox({ dataDir })).rejects.toThrow(`${name} ${says}`);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
