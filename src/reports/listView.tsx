@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { twoDecimals } from '../lib/format';
 import { EmptyNote } from '../shell/emptyNote';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
@@ -379,6 +380,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   }, []);
   const totals = state.totals;
   const widths = useMemo(() => columnWidths(list, totals, fonts), [list, totals, fonts]);
+  // Of each row drawn, the cells written.
+  const cells =
+    beyond || !measured
+      ? COLUMNS.length
+      : columnsInSight(widths, position.current, viewportWidth, CONTENT_PADDING);
+  const drawnCells = useRef(cells);
+  drawnCells.current = cells;
 
   // Where the first row lies changes only with the size of what is above it (controls, headings): measured
   // when those change, never on each redraw, which would force a layout inside every commit.
@@ -401,10 +409,14 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   useLayoutEffect(() => {
     moved.current = (p) => {
-      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
+      // A pan or zoom before the new list has painted, bringing in cells left empty: drawn whole at once,
+      // in the frame that shows them.
+      if (!beyond && columnsInSight(widths, p, viewportWidth, CONTENT_PADDING) > drawnCells.current)
+        flushSync(() => setWidened(list));
+      else if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
         redraw((n) => n + 1);
     };
-  }, [moved, list.length, viewportHeight, bodyTop, beyond]);
+  }, [moved, list, widths, viewportWidth, viewportHeight, bodyTop, beyond]);
 
   const open = useCallback(
     (t: Transaction) => {
@@ -418,10 +430,6 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   );
   const reverse = useCallback((t: Transaction) => state.select(t), [state]);
 
-  const cells =
-    beyond || !measured
-      ? COLUMNS.length
-      : columnsInSight(widths, position.current, viewportWidth, CONTENT_PADDING);
   const rows: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++)
     rows.push(<PaymentRow key={i} t={list[i]} cells={cells} onOpen={open} onReverse={reverse} />);
