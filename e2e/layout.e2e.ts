@@ -202,6 +202,147 @@ function cutCells(page: Page, table: string): Promise<string[]> {
     );
 }
 
+/** One cell of the payment rows as first drawn: its text, and whether it lay in the viewer. */
+interface FirstCell {
+  text: string;
+  inSight: boolean;
+}
+
+declare global {
+  interface Window {
+    firstDrawing?: FirstCell[][];
+    /** The payment rows as painted after a gesture made during the first drawing. */
+    movedDrawing?: (FirstCell & { broughtIn: boolean })[][];
+  }
+}
+
+test('@tablet a new list is drawn at once with every cell in sight written, and then whole', async ({
+  page,
+}) => {
+  // The payment rows of the first drawing, read as it is made, before it is painted.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const rows = [...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment')];
+      if (rows.length === 0) return;
+      observer.disconnect();
+      const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+      window.firstDrawing = rows.map((row) =>
+        [...row.children].map((cell) => {
+          const r = cell.getBoundingClientRect();
+          return {
+            text: cell.textContent ?? '',
+            inSight: r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top,
+          };
+        }),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInDemo(page);
+  await reportsShown(page);
+  const first = (await page.evaluate(() => window.firstDrawing))!;
+
+  // Once drawn whole, every cell of those rows is written: the cards and accounts are never empty.
+  const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
+  const texts = () =>
+    rows.evaluateAll(
+      (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
+      first.length,
+    );
+  await expect
+    .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
+    .toBe(true);
+  // And the cells in sight showed their very text from the first drawing on.
+  const whole = await texts();
+  const shown = (texts: string[][]) =>
+    first.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
+  expect(first[0][0].inSight).toBe(true);
+  expect(shown(first.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+});
+
+for (const gesture of ['pan', 'zoom out'] as const)
+  test(`@tablet a ${gesture} before a new list has painted shows the cells it brings into sight`, async ({
+    page,
+  }) => {
+    // As the first drawing is made, the merchant's finger moves the viewer; what it shows is read as the
+    // next frame is painted.
+    await page.addInitScript((gesture) => {
+      const inSightOf = (cell: Element) => {
+        const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
+        const r = cell.getBoundingClientRect();
+        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      };
+      const rowsNow = () => [
+        ...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment'),
+      ];
+      new MutationObserver((_, observer) => {
+        if (rowsNow().length === 0) return;
+        observer.disconnect();
+        const wrapper = document.querySelector('.react-transform-wrapper')!;
+        const box = wrapper.getBoundingClientRect();
+        const before = rowsNow().map((row) => [...row.children].map(inSightOf));
+        const y = box.top + box.height * 0.6;
+        if (gesture === 'pan') {
+          const touch = (type: string, x: number) => {
+            const t = new Touch({ identifier: 1, target: wrapper, clientX: x, clientY: y });
+            const touches = type === 'touchend' ? [] : [t];
+            wrapper.dispatchEvent(
+              new TouchEvent(type, {
+                touches,
+                targetTouches: touches,
+                changedTouches: [t],
+                bubbles: true,
+                cancelable: true,
+              }),
+            );
+          };
+          const from = box.right - 20;
+          touch('touchstart', from);
+          for (let i = 1; i <= 5; i++) touch('touchmove', from - (i * (box.width - 40)) / 5);
+          touch('touchend', box.left + 20);
+        } else {
+          wrapper.dispatchEvent(
+            new WheelEvent('wheel', {
+              ctrlKey: true,
+              deltaY: 300,
+              clientX: box.left + 10,
+              clientY: y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        }
+        requestAnimationFrame(() => {
+          window.movedDrawing = rowsNow().map((row, i) =>
+            [...row.children].map((cell, j) => ({
+              text: cell.textContent ?? '',
+              inSight: inSightOf(cell),
+              broughtIn: inSightOf(cell) && !before[i]?.[j],
+            })),
+          );
+        });
+      }).observe(document, { childList: true, subtree: true });
+    }, gesture);
+    await signInDemo(page);
+    await reportsShown(page);
+    const moved = (await page.evaluate(() => window.movedDrawing))!;
+    // The gesture did bring cells into sight.
+    expect(moved.some((cells) => cells.some((c) => c.broughtIn))).toBe(true);
+
+    const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
+    const texts = () =>
+      rows.evaluateAll(
+        (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
+        moved.length,
+      );
+    await expect
+      .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
+      .toBe(true);
+    const whole = await texts();
+    const shown = (texts: string[][]) =>
+      moved.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
+    expect(shown(moved.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+  });
+
 test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
   page,
 }) => {

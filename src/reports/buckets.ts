@@ -34,17 +34,8 @@ export interface SalesBars {
 /** The payment fields the chart reads. */
 export type Sale = Pick<Transaction, 'created' | 'amountValue'>;
 
-/** The device's zone, the one the table's dates are shown in. */
-export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
-/**
- * Local wall-clock time in a zone, as milliseconds whose UTC fields are the local fields. The zone's offset
- * is asked at the two ends of each UTC day met and, only on a day where they differ (a change of clocks),
- * once per quarter hour met: a month of a busy shop costs some sixty questions, not 10,000.
- */
-function wallClock(timeZone: string): (instant: number) => number {
+/** A zone's offset from UTC at an instant, in milliseconds, as its clock shows the minutes. */
+function zoneOffset(timeZone: string): (at: number) => number {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
@@ -54,11 +45,27 @@ function wallClock(timeZone: string): (instant: number) => number {
     hour: 'numeric',
     minute: 'numeric',
   });
-  const offsetAt = (at: number) => {
+  return (at) => {
     const f: Record<string, number> = {};
     for (const part of format.formatToParts(at)) f[part.type] = Number(part.value);
     return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) - at;
   };
+}
+
+/**
+ * The device's own offset, the one the table's dates are shown in: read from the date itself, so the page
+ * never makes ready the locale's date formats (a long wait on a slow phone) for it.
+ */
+const deviceOffset = (at: number) => -new Date(at).getTimezoneOffset() * 60_000;
+
+/**
+ * Local wall-clock time in a zone (the device's own without one), as milliseconds whose UTC fields are the
+ * local fields. The zone's offset is asked at the two ends of each UTC day met and, only on a day where they
+ * differ (a change of clocks), once per quarter hour met: a month of a busy shop costs some sixty
+ * questions, not 10,000.
+ */
+function wallClock(timeZone: string | undefined): (instant: number) => number {
+  const offsetAt = timeZone === undefined ? deviceOffset : zoneOffset(timeZone);
   // Per UTC day: its one offset, or NaN when the clocks change that day.
   const days = new Map<number, number>();
   const quarters = new Map<number, number>();
@@ -137,11 +144,17 @@ function barAt(start: number, unit: BarUnit, period: Period, total: number): Sal
 }
 
 /**
- * The list's totals per local hour (a day) or per local day (a week or a month), in one pass over the list.
- * The bars cover the current period (`now` on the zone's clock); a payment outside it, as a backend in
- * another zone may send, widens the bars to reach it, within twice the period.
+ * The list's totals per local hour (a day) or per local day (a week or a month), in one pass over the list,
+ * on the clock of `timeZone` (the device's own, as the table's dates, without one). The bars cover the
+ * current period (`now` on that clock); a payment outside it, as a backend in another zone may send, widens
+ * the bars to reach it, within twice the period.
  */
-export function salesBars(list: readonly Sale[], period: Period, timeZone: string, now: number): SalesBars {
+export function salesBars(
+  list: readonly Sale[],
+  period: Period,
+  timeZone: string | undefined,
+  now: number,
+): SalesBars {
   const toWall = wallClock(timeZone);
   const frame = frameOf(period, toWall(now));
   const step = frame.unit === 'hour' ? HOUR : DAY;

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { twoDecimals } from '../lib/format';
 import { EmptyNote } from '../shell/emptyNote';
 import { type ViewerPosition, ZoomView } from '../shell/zoomView';
@@ -37,7 +38,7 @@ import { afterNextPaint } from './paint';
 import { SalesChart } from './salesChart';
 import type { ReportsState } from './state';
 import type { Totals, Transaction } from './transaction';
-import { ROW_HEIGHT, type RowRange, visibleRows } from './window';
+import { columnsInSight, ROW_HEIGHT, type RowRange, visibleRows } from './window';
 
 /** The toolkit's small table cell, as the headings and the totals row are drawn. */
 const smallCell = (theme: Theme) => ({
@@ -69,7 +70,7 @@ const tableStyles = (theme: Theme): CSSObject => ({
   // The page's paper, slightly see-through: white in light mode, dark in dark mode, so the text reads on it.
   backgroundColor: alpha(theme.palette.background.paper, 0.85),
   tableLayout: 'fixed',
-  '& th, & td': { overflow: 'clip', paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
+  '& th, & td': { paddingLeft: `${CELL_PADDING}px`, paddingRight: `${CELL_PADDING}px` },
   '& tbody.payments > tr > td': {
     ...theme.typography.body2,
     height: ROW_HEIGHT,
@@ -88,7 +89,8 @@ const tableStyles = (theme: Theme): CSSObject => ({
   '& tbody.totals td:first-of-type': { fontWeight: 'bold' },
   '& thead th.num, & tbody.totals td.num': { textAlign: 'right' },
   '& th, & tfoot td, & .totals td': { whiteSpace: 'nowrap' },
-  '& tbody.payments > tr > td:first-of-type': { position: 'relative' },
+  // The focused Reverse button's ring ends at the date cell's edge.
+  '& tbody.payments > tr > td:first-of-type': { position: 'relative', overflow: 'clip' },
   // Shown to keyboard users once focused, over the end of the date cell; screen readers always find it.
   '& button.reverse': {
     position: 'absolute',
@@ -133,6 +135,8 @@ export const PaymentsTable = styled('table')(({ theme }) => {
 
 interface PaymentRowProps {
   t: Transaction;
+  /** How many of its cells, from the first, are written; the others stay empty. All of them by default. */
+  cells?: number;
   /** A tap on the row. */
   onOpen: (t: Transaction) => void;
   /** The row's "Reverse" button. */
@@ -140,7 +144,13 @@ interface PaymentRowProps {
 }
 
 /** One payment: a tap opens its reversal view; the "Reverse" button does the same for screen readers. */
-export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: PaymentRowProps) {
+export const PaymentRow = memo(function PaymentRow({
+  t,
+  cells = COLUMNS.length,
+  onOpen,
+  onReverse,
+}: PaymentRowProps) {
+  const written = (i: number) => i < cells;
   return (
     <tr className="payment" onClick={() => onOpen(t)}>
       <td>
@@ -155,14 +165,14 @@ export const PaymentRow = memo(function PaymentRow({ t, onOpen, onReverse }: Pay
           }}
         />
       </td>
-      <td>{t.customerName}</td>
-      <td className="num">{twoDecimals(t.initialValue)}</td>
-      <td className="num">{twoDecimals(t.tipValue)}</td>
-      <td className="num">{twoDecimals(t.amountValue)}</td>
-      <td>{t.status}</td>
-      <td>{cardText(t)}</td>
-      <td>{t.employeeName}</td>
-      <td>{accountText(t)}</td>
+      <td>{written(1) && t.customerName}</td>
+      <td className="num">{written(2) && twoDecimals(t.initialValue)}</td>
+      <td className="num">{written(3) && twoDecimals(t.tipValue)}</td>
+      <td className="num">{written(4) && twoDecimals(t.amountValue)}</td>
+      <td>{written(5) && t.status}</td>
+      <td>{written(6) && cardText(t)}</td>
+      <td>{written(7) && t.employeeName}</td>
+      <td>{written(8) && accountText(t)}</td>
     </tr>
   );
 });
@@ -341,10 +351,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   const [viewportWidth, setViewportWidth] = useState(() => window.innerWidth);
   const [fonts, setFonts] = useState<TableFonts>();
   const [bodyTop, setBodyTop] = useState(0);
+  // Until the viewer is measured, every cell counts as in sight.
+  const [measured, setMeasured] = useState(false);
   const [, redraw] = useState(0);
 
   const list = state.transactions;
-  // A new list is drawn first with the rows in sight only; the rows past the edges follow once it has painted.
+  // A new list is drawn first with what is in sight only: its rows in sight, and in them the cells in sight.
+  // The rows and cells past the viewer's edges follow once it has painted.
   const [widened, setWidened] = useState<readonly Transaction[]>();
   const beyond = widened === list;
   const range = visibleRows(list.length, position.current, viewportHeight, bodyTop, beyond);
@@ -356,6 +369,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
     resized.current = (width, height) => {
       setViewportWidth(width);
       setViewportHeight(height);
+      setMeasured(true);
     };
   }, [resized]);
 
@@ -366,6 +380,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
   }, []);
   const totals = state.totals;
   const widths = useMemo(() => columnWidths(list, totals, fonts), [list, totals, fonts]);
+  // Of each row drawn, the cells written.
+  const cells =
+    beyond || !measured
+      ? COLUMNS.length
+      : columnsInSight(widths, position.current, viewportWidth, CONTENT_PADDING);
+  const drawnCells = useRef(cells);
+  drawnCells.current = cells;
 
   // Where the first row lies changes only with the size of what is above it (controls, headings): measured
   // when those change, never on each redraw, which would force a layout inside every commit.
@@ -388,10 +409,14 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   useLayoutEffect(() => {
     moved.current = (p) => {
-      if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
+      // A pan or zoom before the new list has painted, bringing in cells left empty: drawn whole at once,
+      // in the frame that shows them.
+      if (!beyond && columnsInSight(widths, p, viewportWidth, CONTENT_PADDING) > drawnCells.current)
+        flushSync(() => setWidened(list));
+      else if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
         redraw((n) => n + 1);
     };
-  }, [moved, list.length, viewportHeight, bodyTop, beyond]);
+  }, [moved, list, widths, viewportWidth, viewportHeight, bodyTop, beyond]);
 
   const open = useCallback(
     (t: Transaction) => {
@@ -407,12 +432,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   const rows: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++)
-    rows.push(<PaymentRow key={i} t={list[i]} onOpen={open} onReverse={reverse} />);
+    rows.push(<PaymentRow key={i} t={list[i]} cells={cells} onOpen={open} onReverse={reverse} />);
 
+  // A plain box, styled inline: it is drawn again at each redraw of the list.
   return (
-    <Box
+    <div
       ref={content}
-      sx={{ p: `${CONTENT_PADDING}px` }}
+      style={{ padding: CONTENT_PADDING }}
       onPointerDown={() => {
         pressedAt.current = position.current;
       }}
@@ -437,6 +463,6 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         <TotalsRow totals={totals} />
       </PaymentsTable>
       {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
-    </Box>
+    </div>
   );
 }

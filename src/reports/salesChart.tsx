@@ -4,7 +4,7 @@ import { memo, useEffect, useId, useRef, useState } from 'react';
 import { twoDecimals } from '../lib/format';
 import { platform } from '../platform';
 import { useWatch } from '../state/state';
-import { barTime, deviceTimeZone, type SalesBars, salesBars } from './buckets';
+import { barTime, type SalesBars, salesBars } from './buckets';
 import { afterNextPaint } from './paint';
 import type { DrawnChart } from './salesChartDraw';
 import type { ReportsState } from './state';
@@ -43,7 +43,7 @@ export function SalesChart({ state }: { state: ReportsState }) {
   const period = state.period;
   const [data, setData] = useState<SalesBars>();
   useEffect(
-    () => afterNextPaint(() => setData(salesBars(list, period, deviceTimeZone(), platform.timers.now()))),
+    () => afterNextPaint(() => setData(salesBars(list, period, undefined, platform.timers.now()))),
     [list, period],
   );
   return data ? <SalesFigure data={data} /> : <Box sx={{ ...FIGURE_BOX, visibility: 'hidden' }} />;

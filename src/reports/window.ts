@@ -37,3 +37,21 @@ export function visibleRows(
   const clampedFirst = Math.min(Math.max(first, 0), count);
   return { first: clampedFirst, end: Math.min(Math.max(end, clampedFirst), count) };
 }
+
+/**
+ * How many of the table's columns, from the first, reach into the viewer: those whose left edge lies before
+ * its right edge, one at least. `left` is where the first column starts in the content (unscaled).
+ */
+export function columnsInSight(
+  widths: readonly number[],
+  position: Pick<ViewerPosition, 'scale' | 'positionX'>,
+  viewportWidth: number,
+  left: number,
+): number {
+  const scale = position.scale > 0 ? position.scale : 1;
+  const right = (viewportWidth - position.positionX) / scale;
+  let edge = left;
+  let count = 0;
+  while (count < widths.length && edge < right) edge += widths[count++];
+  return Math.max(1, count);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barTime, deviceTimeZone, type Sale, salesBars } from '../../src/reports/buckets';
+import { barTime, type Sale, salesBars } from '../../src/reports/buckets';
 import { salesText } from '../../src/reports/salesChart';
 import type { Period } from '../../src/reports/state';
 
@@ -122,7 +122,37 @@ const cases: Case[] = [
 
 describe('sales bars', () => {
   it('run in the zone the tests set', () => {
-    expect(deviceTimeZone()).toBe('Etc/GMT-1');
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Etc/GMT-1');
+  });
+
+  // Payments around changes of clocks: New York springs forward on 10 March 2024, Lord Howe Island turns
+  // back half an hour on 7 April 2024, Kolkata keeps +05:30.
+  const AROUND_CHANGES = [
+    sale('2024-03-10T06:30:00Z', 1),
+    sale('2024-03-10T07:30:00Z', 2),
+    sale('2024-03-09T23:59:00Z', 4),
+    sale('2024-04-06T14:45:00Z', 8),
+    sale('2024-04-06T15:15:00Z', 16),
+    sale('2024-03-20T18:29:00Z', 32),
+  ];
+  it.each([
+    ['America/New_York', 'day', '2024-03-10T12:00:00Z'],
+    ['America/New_York', 'week', '2024-03-10T12:00:00Z'],
+    ['Australia/Lord_Howe', 'day', '2024-04-06T16:00:00Z'],
+    ['Australia/Lord_Howe', 'month', '2024-04-06T16:00:00Z'],
+    ['Asia/Kolkata', 'month', '2024-03-20T12:00:00Z'],
+  ] as const)('on the device clock of %s count a %s as its zone by name does', (zone, period, now) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const named = new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+      expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(named);
+      const device = salesBars(AROUND_CHANGES, period, undefined, Date.parse(now));
+      expect(device).toEqual(salesBars(AROUND_CHANGES, period, zone, Date.parse(now)));
+      expect(device.sum).toBeGreaterThan(0);
+    } finally {
+      process.env.TZ = before;
+    }
   });
 
   it.each(cases)('$name', (c) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_HEIGHT, visibleRows } from '../../src/reports/window';
+import { columnsInSight, ROW_HEIGHT, visibleRows } from '../../src/reports/window';
 
 /** Whether row i shows at least a pixel's height through the viewer. */
 function inSight(i: number, scale: number, positionY: number, viewportHeight: number, bodyTop: number) {
@@ -31,5 +31,27 @@ describe('the rows drawn in the viewer', () => {
     expect(wide.first === 0 || wide.first < tight.first).toBe(true);
     expect(wide.end === count || wide.end > tight.end).toBe(true);
     expect(wide.end).toBeLessThanOrEqual(count);
+  });
+});
+
+describe('the columns reaching into the viewer', () => {
+  const widths = [150, 130, 95, 60, 95, 140, 230, 140, 250];
+  it.each([
+    ['at the start, on a phone', 1, 0, 412],
+    ['at the start, on a tablet', 1, 0, 800],
+    ['panned right', 1, -500, 412],
+    ['zoomed out', 0.5, 0, 412],
+    ['zoomed in and panned', 2, -700, 412],
+    ['wide enough for all', 1, 0, 2000],
+    ['with a column starting at the right edge', 1, 412 - (8 + 150 + 130 + 95 + 60), 412],
+  ])('%s: the columns up to the right edge, none past it', (_, scale, positionX, viewportWidth) => {
+    const n = columnsInSight(widths, { scale, positionX }, viewportWidth, 8);
+    // Where each column starts on the screen.
+    const starts = widths.map(
+      (_, i) => (8 + widths.slice(0, i).reduce((a, b) => a + b, 0)) * scale + positionX,
+    );
+    const reaching = starts.filter((x) => x < viewportWidth).length;
+    expect(n).toBe(reaching);
+    expect(n).toBeGreaterThan(0);
   });
 });
