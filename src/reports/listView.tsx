@@ -137,6 +137,8 @@ interface PaymentRowProps {
   t: Transaction;
   /** How many of its cells, from the first, are written; the others stay empty. All of them by default. */
   cells?: number;
+  /** Its place among the table's rows, from 1 for the headings, where only some rows are drawn. */
+  index?: number;
   /** A tap on the row. */
   onOpen: (t: Transaction) => void;
   /** The row's "Reverse" button. */
@@ -147,12 +149,13 @@ interface PaymentRowProps {
 export const PaymentRow = memo(function PaymentRow({
   t,
   cells = COLUMNS.length,
+  index,
   onOpen,
   onReverse,
 }: PaymentRowProps) {
   const written = (i: number) => i < cells;
   return (
-    <tr className="payment" onClick={() => onOpen(t)}>
+    <tr className="payment" aria-rowindex={index} onClick={() => onOpen(t)}>
       <td>
         {localDate(t.created, LIST_DATE)}
         <button
@@ -181,7 +184,7 @@ export const PaymentRow = memo(function PaymentRow({
 export const HeadingRow = memo(function HeadingRow({ widths }: { widths: readonly number[] }) {
   return (
     <thead>
-      <tr>
+      <tr aria-rowindex={1}>
         {COLUMNS.map((c, i) => (
           <th key={c} scope="col" className={NUMERIC.has(c) ? 'num' : undefined} style={{ width: widths[i] }}>
             {c}
@@ -192,10 +195,11 @@ export const HeadingRow = memo(function HeadingRow({ widths }: { widths: readonl
   );
 });
 
-export const TotalsRow = memo(function TotalsRow({ totals }: { totals: Totals }) {
+/** `index`: its place among the table's rows, where only some payment rows are drawn. */
+export const TotalsRow = memo(function TotalsRow({ totals, index }: { totals: Totals; index?: number }) {
   return (
     <tbody className="totals">
-      <tr>
+      <tr aria-rowindex={index}>
         <td>Total</td>
         <td />
         <td className="num">{twoDecimals(totals.initial)}</td>
@@ -432,7 +436,9 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   const rows: ReactNode[] = [];
   for (let i = range.first; i < range.end; i++)
-    rows.push(<PaymentRow key={i} t={list[i]} cells={cells} onOpen={open} onReverse={reverse} />);
+    rows.push(
+      <PaymentRow key={i} t={list[i]} cells={cells} index={i + 2} onOpen={open} onReverse={reverse} />,
+    );
 
   // A plain box, styled inline: it is drawn again at each redraw of the list.
   return (
@@ -453,6 +459,8 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
         ref={table}
         style={{ width: widths.reduce((sum, w) => sum + w, 0) }}
         aria-label="Payments"
+        // Screen readers count the whole list, not the rows drawn: the headings, the payments, the totals.
+        aria-rowcount={list.length + 2}
       >
         <HeadingRow widths={widths} />
         <tbody className="payments" ref={body}>
@@ -460,7 +468,7 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
           {rows}
           <Spacer rows={list.length - range.end} />
         </tbody>
-        <TotalsRow totals={totals} />
+        <TotalsRow totals={totals} index={list.length + 2} />
       </PaymentsTable>
       {state.loaded && list.length === 0 && <EmptyNote>No payments in this period</EmptyNote>}
     </div>

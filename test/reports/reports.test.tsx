@@ -190,6 +190,27 @@ describe('reports list', () => {
     expect(drawn).toBeLessThan(60);
   });
 
+  it('tells screen readers how many rows the whole list has, and where each drawn row stands in it', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      aPayment({ id: i + 1, customerName: `Customer ${i}` }),
+    );
+    await openPage(list);
+    const table = screen.getByRole('table', { name: 'Payments' });
+    await waitFor(() => expect(totalsRow()?.[2]).toBe('10000.00'));
+    // The heading row, the thousand payments, the totals row.
+    expect(table.getAttribute('aria-rowcount')).toBe('1002');
+    const rows = within(table).getAllByRole('row');
+    expect(rows.length).toBeLessThan(100);
+    const places = rows.map((r) => [
+      r.getAttribute('aria-rowindex'),
+      within(r).queryAllByRole('cell')[1]?.textContent,
+    ]);
+    expect(places[0]).toEqual(['1', undefined]);
+    for (const [i, [index, customer]] of places.slice(1, -1).entries())
+      expect([index, customer]).toEqual([String(i + 2), `Customer ${i}`]);
+    expect(places.at(-1)).toEqual(['1002', '']);
+  });
+
   it('draws a new long list first with the rows in sight only, the rows past the edges once it has painted', async () => {
     const list = Array.from({ length: 1000 }, (_, i) => aPayment({ id: i + 1 }));
     // The rows of each drawing, as the page is changed.
