@@ -216,6 +216,26 @@ declare global {
   }
 }
 
+/**
+ * Waits until the list is drawn whole (every card and account written), then holds that each cell of
+ * `drawing` that lay in sight showed then the very text it shows now.
+ */
+async function expectInSightAsWhole(page: Page, drawing: FirstCell[][]): Promise<void> {
+  const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
+  const texts = () =>
+    rows.evaluateAll(
+      (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
+      drawing.length,
+    );
+  await expect
+    .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
+    .toBe(true);
+  const whole = await texts();
+  const shown = (texts: string[][]) =>
+    drawing.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
+  expect(shown(drawing.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+}
+
 test('@tablet a new list is drawn at once with every cell in sight written, and then whole', async ({
   page,
 }) => {
@@ -240,23 +260,8 @@ test('@tablet a new list is drawn at once with every cell in sight written, and 
   await signInDemo(page);
   await reportsShown(page);
   const first = (await page.evaluate(() => window.firstDrawing))!;
-
-  // Once drawn whole, every cell of those rows is written: the cards and accounts are never empty.
-  const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
-  const texts = () =>
-    rows.evaluateAll(
-      (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
-      first.length,
-    );
-  await expect
-    .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
-    .toBe(true);
-  // And the cells in sight showed their very text from the first drawing on.
-  const whole = await texts();
-  const shown = (texts: string[][]) =>
-    first.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
   expect(first[0][0].inSight).toBe(true);
-  expect(shown(first.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+  await expectInSightAsWhole(page, first);
 });
 
 for (const gesture of ['pan', 'zoom out'] as const)
@@ -328,19 +333,7 @@ for (const gesture of ['pan', 'zoom out'] as const)
     // The gesture did bring cells into sight.
     expect(moved.some((cells) => cells.some((c) => c.broughtIn))).toBe(true);
 
-    const rows = page.locator('table[aria-label="Payments"] tbody.payments tr.payment');
-    const texts = () =>
-      rows.evaluateAll(
-        (all, n) => all.slice(0, n).map((r) => [...r.children].map((c) => c.textContent ?? '')),
-        moved.length,
-      );
-    await expect
-      .poll(async () => (await texts()).every((cells) => cells[6] !== '' && cells[8] !== ''))
-      .toBe(true);
-    const whole = await texts();
-    const shown = (texts: string[][]) =>
-      moved.map((cells, i) => cells.map((c, j) => (c.inSight ? texts[i][j] : '-')));
-    expect(shown(moved.map((cells) => cells.map((c) => c.text)))).toEqual(shown(whole));
+    await expectInSightAsWhole(page, moved);
   });
 
 test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
