@@ -213,6 +213,8 @@ declare global {
     firstDrawing?: FirstCell[][];
     /** The payment rows as painted after a gesture made during the first drawing. */
     movedDrawing?: (FirstCell & { broughtIn: boolean })[][];
+    /** After a pan down during the first drawing: how far the list moved, and how much of the viewer no row covered. */
+    panned?: { moved: number; bare: number };
   }
 }
 
@@ -335,6 +337,91 @@ for (const gesture of ['pan', 'zoom out'] as const)
 
     await expectInSightAsWhole(page, moved);
   });
+
+/** The backend's answer for a busy day: `n` payments a minute apart. */
+function busyDay(n: number): string {
+  const start = Date.now() - n * 60_000;
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      id: 5000 + i,
+      initial: 10,
+      tip: 0,
+      amount: 10,
+      cardNum: '**** 4242',
+      cardType: 'Visa',
+      customerName: `Customer ${i}`,
+      merchantName: 'Demo Coffee',
+      reversed: 0,
+      status: 'Approved',
+      accountNum: '******6789',
+      bankName: 'First Demo Bank',
+      created: new Date(start + i * 60_000).toISOString(),
+      employeeName: null,
+    })),
+  );
+}
+
+test('@tablet a pan down a long list before it has painted shows rows all over the viewer', async ({
+  page,
+}) => {
+  await page.route(`${backendUrl()}/reports?**`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: busyDay(200) }),
+  );
+  // As the first drawing is made, the merchant's finger pans the list up by half the viewer; what the
+  // viewer shows is read as the next frame is painted: the stretch of it that no payment row covers.
+  await page.addInitScript(() => {
+    const rowsNow = () => [
+      ...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment'),
+    ];
+    new MutationObserver((_, observer) => {
+      if (rowsNow().length === 0) return;
+      observer.disconnect();
+      const wrapper = document.querySelector('.react-transform-wrapper')!;
+      const box = wrapper.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const touch = (type: string, y: number) => {
+        const t = new Touch({ identifier: 1, target: wrapper, clientX: x, clientY: y });
+        const touches = type === 'touchend' ? [] : [t];
+        wrapper.dispatchEvent(
+          new TouchEvent(type, {
+            touches,
+            targetTouches: touches,
+            changedTouches: [t],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      };
+      const from = box.bottom - 20;
+      touch('touchstart', from);
+      for (let i = 1; i <= 5; i++) touch('touchmove', from - (i * box.height) / 10);
+      touch('touchend', from - box.height / 2);
+      requestAnimationFrame(() => {
+        const body = document.querySelector('tbody.payments')!.getBoundingClientRect();
+        const rows = rowsNow()
+          .map((r) => r.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        let covered = Math.max(box.top, body.top);
+        let bare = 0;
+        const end = Math.min(box.bottom, body.bottom);
+        for (const r of rows) {
+          if (r.top > covered) bare += Math.min(r.top, end) - covered;
+          covered = Math.max(covered, r.bottom);
+          if (covered >= end) break;
+        }
+        if (covered < end) bare += end - covered;
+        window.panned = { moved: box.top - body.top, bare: Math.max(0, bare) };
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await signInDemo(page);
+  await reportsShown(page);
+  await expect.poll(() => page.evaluate(() => window.panned)).toBeDefined();
+  const panned = (await page.evaluate(() => window.panned))!;
+  // The pan did move the list on, past the rows first drawn.
+  expect(panned.moved).toBeGreaterThan(100);
+  expect(panned.bare).toBe(0);
+});
 
 test('@tablet every report cell shows its whole text, in the list and in the reversal view', async ({
   page,

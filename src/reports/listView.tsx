@@ -413,10 +413,13 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
 
   useLayoutEffect(() => {
     moved.current = (p) => {
-      // A pan or zoom before the new list has painted, bringing in cells left empty: drawn whole at once,
-      // in the frame that shows them.
-      if (!beyond && columnsInSight(widths, p, viewportWidth, CONTENT_PADDING) > drawnCells.current)
+      const sight = visibleRows(list.length, p, viewportHeight, bodyTop, false);
+      // Rows or cells in sight that are not drawn yet are drawn at once, in the frame that shows them; a
+      // range that only moved within what is drawn waits for the next redraw.
+      const bare = sight.first < drawn.current.first || sight.end > drawn.current.end;
+      if (!beyond && (bare || columnsInSight(widths, p, viewportWidth, CONTENT_PADDING) > drawnCells.current))
         flushSync(() => setWidened(list));
+      else if (bare) flushSync(() => redraw((n) => n + 1));
       else if (!sameRange(visibleRows(list.length, p, viewportHeight, bodyTop, beyond), drawn.current))
         redraw((n) => n + 1);
     };
