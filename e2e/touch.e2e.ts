@@ -199,6 +199,45 @@ test.describe('the written form', () => {
   });
 });
 
+test("a tap on a help panel's button as the panel opens stays on it: the button does not move under the finger", async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('heading', { name: 'Help' })).toBeVisible();
+  // The panel opens, and while it is still growing its button takes the focus, as a finger's press gives
+  // it: where the button is before and after.
+  const moved = await page.evaluate(async () => {
+    const summary = [...document.querySelectorAll<HTMLElement>('.MuiAccordionSummary-root')].find(
+      (s) => s.textContent === 'Delete Account',
+    )!;
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent === 'Delete my account',
+    )!;
+    const panel = button.closest<HTMLElement>('.MuiCollapse-root')!;
+    summary.click();
+    // The first frame in which the growing panel shows the top of the button but not yet all of it.
+    for (;;) {
+      await new Promise(requestAnimationFrame);
+      const shown = panel.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      if (b.top < shown.bottom && b.bottom > shown.bottom) break;
+      if (b.bottom <= shown.bottom)
+        throw new Error('the panel opened without a frame showing part of the button');
+    }
+    const before = button.getBoundingClientRect().top;
+    button.focus();
+    return button.getBoundingClientRect().top - before;
+  });
+  expect(moved).toBe(0);
+  await page.getByRole('button', { name: 'Delete my account' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Delete Account' })).toContainText(
+    'Are you sure you want to delete your account?',
+  );
+  await page.getByRole('button', { name: 'NO' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Account' })).toBeHidden();
+});
+
 /** The controls drawn under the TEST banner's corner, by name. */
 async function underTheBanner(page: Page): Promise<string[]> {
   const corner = (await page.getByText('TEST', { exact: true }).locator('..').boundingBox())!;

@@ -72,6 +72,12 @@ export function korvoTheme() {
           },
         ],
       },
+      // An opening or closing panel clips what it holds without being scrollable: a press on a button it
+      // shows in part focuses the button, and the focus would scroll the panel and move the button from
+      // under the finger, so the tap is lost.
+      MuiCollapse: {
+        styleOverrides: { root: { '&:not(.MuiCollapse-entered)': { overflow: 'clip' } } },
+      },
       MuiFab: {
         variants: [
           {
