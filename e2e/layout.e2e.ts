@@ -208,14 +208,71 @@ interface FirstCell {
   inSight: boolean;
 }
 
+/** The page's means to watch a new list's first drawing and to act on it before it is painted. */
+interface DrawingTools {
+  /** The payment rows drawn now. */
+  rows(): Element[];
+  /** Whether an element lies, in part at least, in the viewer. */
+  inSight(el: Element): boolean;
+  /** Runs `act` once, as soon as the first payment rows are in the page (before they are painted). */
+  onFirstDrawing(act: () => void): void;
+  /**
+   * A finger's pan over `target` from one point to the other, in five moves: the touches the swipe of the
+   * tests gives, dispatched from the page itself so that they land before the first drawing is painted.
+   */
+  pan(target: Element, from: [number, number], to: [number, number]): void;
+}
+
 declare global {
   interface Window {
+    drawing: DrawingTools;
     firstDrawing?: FirstCell[][];
     /** The payment rows as painted after a gesture made during the first drawing. */
     movedDrawing?: (FirstCell & { broughtIn: boolean })[][];
     /** After a pan down during the first drawing: how far the list moved, and how much of the viewer no row covered. */
     panned?: { moved: number; bare: number };
   }
+}
+
+/** Gives the page `window.drawing`, before any of its own scripts run. */
+async function addDrawingTools(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const viewer = () => document.querySelector('.react-transform-wrapper')!;
+    window.drawing = {
+      rows: () => [...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment')],
+      inSight(el) {
+        const box = viewer().getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+      },
+      onFirstDrawing(act) {
+        new MutationObserver((_, observer) => {
+          if (window.drawing.rows().length === 0) return;
+          observer.disconnect();
+          act();
+        }).observe(document, { childList: true, subtree: true });
+      },
+      pan(target, from, to) {
+        const touch = (type: string, [x, y]: [number, number]) => {
+          const t = new Touch({ identifier: 1, target, clientX: x, clientY: y });
+          const touches = type === 'touchend' ? [] : [t];
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              touches,
+              targetTouches: touches,
+              changedTouches: [t],
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        };
+        touch('touchstart', from);
+        for (let i = 1; i <= 5; i++)
+          touch('touchmove', [from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]);
+        touch('touchend', to);
+      },
+    };
+  });
 }
 
 /**
@@ -242,23 +299,17 @@ test('@tablet a new list is drawn at once with every cell in sight written, and 
   page,
 }) => {
   // The payment rows of the first drawing, read as it is made, before it is painted.
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      const rows = [...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment')];
-      if (rows.length === 0) return;
-      observer.disconnect();
-      const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
-      window.firstDrawing = rows.map((row) =>
-        [...row.children].map((cell) => {
-          const r = cell.getBoundingClientRect();
-          return {
-            text: cell.textContent ?? '',
-            inSight: r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top,
-          };
-        }),
+  await addDrawingTools(page);
+  await page.addInitScript(() =>
+    window.drawing.onFirstDrawing(() => {
+      window.firstDrawing = window.drawing.rows().map((row) =>
+        [...row.children].map((cell) => ({
+          text: cell.textContent ?? '',
+          inSight: window.drawing.inSight(cell),
+        })),
       );
-    }).observe(document, { childList: true, subtree: true });
-  });
+    }),
+  );
   await signInDemo(page);
   await reportsShown(page);
   const first = (await page.evaluate(() => window.firstDrawing))!;
@@ -272,40 +323,16 @@ for (const gesture of ['pan', 'zoom out'] as const)
   }) => {
     // As the first drawing is made, the merchant's finger moves the viewer; what it shows is read as the
     // next frame is painted.
+    await addDrawingTools(page);
     await page.addInitScript((gesture) => {
-      const inSightOf = (cell: Element) => {
-        const box = document.querySelector('.react-transform-wrapper')!.getBoundingClientRect();
-        const r = cell.getBoundingClientRect();
-        return r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
-      };
-      const rowsNow = () => [
-        ...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment'),
-      ];
-      new MutationObserver((_, observer) => {
-        if (rowsNow().length === 0) return;
-        observer.disconnect();
+      const { drawing } = window;
+      drawing.onFirstDrawing(() => {
         const wrapper = document.querySelector('.react-transform-wrapper')!;
         const box = wrapper.getBoundingClientRect();
-        const before = rowsNow().map((row) => [...row.children].map(inSightOf));
+        const before = drawing.rows().map((row) => [...row.children].map(drawing.inSight));
         const y = box.top + box.height * 0.6;
         if (gesture === 'pan') {
-          const touch = (type: string, x: number) => {
-            const t = new Touch({ identifier: 1, target: wrapper, clientX: x, clientY: y });
-            const touches = type === 'touchend' ? [] : [t];
-            wrapper.dispatchEvent(
-              new TouchEvent(type, {
-                touches,
-                targetTouches: touches,
-                changedTouches: [t],
-                bubbles: true,
-                cancelable: true,
-              }),
-            );
-          };
-          const from = box.right - 20;
-          touch('touchstart', from);
-          for (let i = 1; i <= 5; i++) touch('touchmove', from - (i * (box.width - 40)) / 5);
-          touch('touchend', box.left + 20);
+          drawing.pan(wrapper, [box.right - 20, y], [box.left + 20, y]);
         } else {
           wrapper.dispatchEvent(
             new WheelEvent('wheel', {
@@ -319,15 +346,15 @@ for (const gesture of ['pan', 'zoom out'] as const)
           );
         }
         requestAnimationFrame(() => {
-          window.movedDrawing = rowsNow().map((row, i) =>
+          window.movedDrawing = drawing.rows().map((row, i) =>
             [...row.children].map((cell, j) => ({
               text: cell.textContent ?? '',
-              inSight: inSightOf(cell),
-              broughtIn: inSightOf(cell) && !before[i]?.[j],
+              inSight: drawing.inSight(cell),
+              broughtIn: drawing.inSight(cell) && !before[i]?.[j],
             })),
           );
         });
-      }).observe(document, { childList: true, subtree: true });
+      });
     }, gesture);
     await signInDemo(page);
     await reportsShown(page);
@@ -369,36 +396,18 @@ test('@tablet a pan down a long list before it has painted shows rows all over t
   );
   // As the first drawing is made, the merchant's finger pans the list up by half the viewer; what the
   // viewer shows is read as the next frame is painted: the stretch of it that no payment row covers.
+  await addDrawingTools(page);
   await page.addInitScript(() => {
-    const rowsNow = () => [
-      ...document.querySelectorAll('table[aria-label="Payments"] tbody.payments tr.payment'),
-    ];
-    new MutationObserver((_, observer) => {
-      if (rowsNow().length === 0) return;
-      observer.disconnect();
+    const { drawing } = window;
+    drawing.onFirstDrawing(() => {
       const wrapper = document.querySelector('.react-transform-wrapper')!;
       const box = wrapper.getBoundingClientRect();
       const x = box.left + box.width / 2;
-      const touch = (type: string, y: number) => {
-        const t = new Touch({ identifier: 1, target: wrapper, clientX: x, clientY: y });
-        const touches = type === 'touchend' ? [] : [t];
-        wrapper.dispatchEvent(
-          new TouchEvent(type, {
-            touches,
-            targetTouches: touches,
-            changedTouches: [t],
-            bubbles: true,
-            cancelable: true,
-          }),
-        );
-      };
-      const from = box.bottom - 20;
-      touch('touchstart', from);
-      for (let i = 1; i <= 5; i++) touch('touchmove', from - (i * box.height) / 10);
-      touch('touchend', from - box.height / 2);
+      drawing.pan(wrapper, [x, box.bottom - 20], [x, box.bottom - 20 - box.height / 2]);
       requestAnimationFrame(() => {
         const body = document.querySelector('tbody.payments')!.getBoundingClientRect();
-        const rows = rowsNow()
+        const rows = drawing
+          .rows()
           .map((r) => r.getBoundingClientRect())
           .sort((a, b) => a.top - b.top);
         let covered = Math.max(box.top, body.top);
@@ -412,7 +421,7 @@ test('@tablet a pan down a long list before it has painted shows rows all over t
         if (covered < end) bare += end - covered;
         window.panned = { moved: box.top - body.top, bare: Math.max(0, bare) };
       });
-    }).observe(document, { childList: true, subtree: true });
+    });
   });
   await signInDemo(page);
   await reportsShown(page);
