@@ -1,6 +1,7 @@
 import { twoDecimals } from '../lib/format';
+import { numberValue } from '../platform/json';
 import { LIST_DATE, listDateIsQuick, localDate } from './dates';
-import type { Totals, Transaction } from './transaction';
+import { type Totals, Transaction } from './transaction';
 
 export const COLUMNS = [
   'Date',
@@ -148,23 +149,23 @@ export function columnWidths(list: readonly Transaction[], totals: Totals, fonts
   let amountHigh = totals.amount;
   let quickDates = false;
   for (let i = 0; i < list.length; i++) {
-    const t = list[i];
+    const t = Transaction.recordOf(list[i]);
     const created = t.created;
     if (listDateIsQuick(created)) quickDates = true;
     else dates.add(localDate(created, LIST_DATE));
     customers.add(t.customerName);
-    const initial = t.initialValue;
+    const initial = numberValue(t.initial);
     if (initial > initialHigh) initialHigh = initial;
     else if (initial < initialLow) initialLow = initial;
-    const tip = t.tipValue;
+    const tip = numberValue(t.tip);
     if (tip > tipHigh) tipHigh = tip;
     else if (tip < tipLow) tipLow = tip;
-    const amount = t.amountValue;
+    const amount = numberValue(t.amount);
     if (amount > amountHigh) amountHigh = amount;
     else if (amount < amountLow) amountLow = amount;
     statuses.add(t.status);
     cards.add(t.cardNum, t.cardType);
-    employees.add(t.employeeName);
+    employees.add(t.employeeName ?? '');
     accounts.add(t.accountNum, t.bankName);
   }
 

@@ -64,7 +64,8 @@ function hasShape(r: Record<string, unknown>): boolean {
   );
 }
 
-interface TransactionJson {
+/** A payment's record as checked: the numbers as they arrived. */
+export interface TransactionJson {
   id: Arrived;
   initial: Arrived;
   tip: Arrived;
@@ -160,6 +161,15 @@ export class Transaction {
 
   /** The numbers a reversal sends back exactly as they arrived: "transaction", "original", "reversed". */
   static readonly SENT_BACK = ['id', 'amount', 'reversed'] as const;
+
+  /**
+   * The checked record behind a payment, for a pass over a whole list that reads most of its fields: a
+   * getter call per field and payment is a long list's first paint in a new page, where nothing is compiled
+   * yet.
+   */
+  static recordOf(t: Transaction): Readonly<TransactionJson> {
+    return t.j;
+  }
 
   /** No payment selected: id 0, the numbers 0, every text "". */
   static empty(): Transaction {
