@@ -88,6 +88,17 @@ function measurer(f: CellFont | undefined): Measure {
   };
 }
 
+/** Every letter, digit and sign of a payment's Latin texts. */
+const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 *()-.,:;'&/#@+";
+
+/**
+ * Has the table's fonts load their letters while the page waits for its list: the first long list then
+ * measures its texts, and the browser lays them out, without loading each letter on the way.
+ */
+export function warmFonts(fonts: TableFonts): void {
+  for (const f of [fonts.body, fonts.head]) measurer(f)(LETTERS);
+}
+
 /** The widest digit in the font: a number or date written with it only is at least as wide as any other. */
 function widestDigit(measure: Measure): string {
   let widest = '0';

@@ -31,6 +31,7 @@ import {
   NUMERIC,
   sameFonts,
   type TableFonts,
+  warmFonts,
 } from './columns';
 import { LIST_DATE, localDate } from './dates';
 import { ExportButton } from './exportButton';
@@ -382,6 +383,12 @@ function ListContent({ state, position, moved, resized }: ListContentProps) {
     const measured = table.current ? fontsOf(table.current) : undefined;
     setFonts((old) => (sameFonts(old, measured) ? old : measured));
   }, []);
+  // While the list is on its way.
+  useEffect(() => {
+    if (!fonts || typeof requestIdleCallback === 'undefined') return;
+    const id = requestIdleCallback(() => warmFonts(fonts));
+    return () => cancelIdleCallback(id);
+  }, [fonts]);
   const totals = state.totals;
   const widths = useMemo(() => columnWidths(list, totals, fonts), [list, totals, fonts]);
   // Of each row drawn, the cells written.
