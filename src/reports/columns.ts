@@ -92,11 +92,12 @@ function measurer(f: CellFont | undefined): Measure {
 const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 *()-.,:;'&/#@+";
 
 /**
- * Has the table's fonts load their letters while the page waits for its list: the first long list then
- * measures its texts, and the browser lays them out, without loading each letter on the way.
+ * Measures every letter once in the cells' font while the page waits for its list, so the first long list's
+ * texts are measured without loading each letter on the way. The headings' font needs none: its texts are
+ * fixed, and measured with the first (empty) list.
  */
 export function warmFonts(fonts: TableFonts): void {
-  for (const f of [fonts.body, fonts.head]) measurer(f)(LETTERS);
+  measurer(fonts.body)(LETTERS);
 }
 
 /** The widest digit in the font: a number or date written with it only is at least as wide as any other. */
