@@ -4,8 +4,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 /** Every browser figure is the median of this many page loads (BENCH_RUNS changes it while trying things). */
 export const RUNS = Number(process.env.BENCH_RUNS) || 7;
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** Chromium as the tests run it; `args` adds switches of the browser's own, for one bench. */
+export function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /** Lighthouse's mobile throttling: 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */

@@ -119,9 +119,9 @@ async function session(page: Page, backendUrl: string, pay: boolean): Promise<vo
   await page.evaluate('hands.formShown()');
 }
 
-export default async function payments(): Promise<BenchRow[]> {
-  const { appUrl, backendUrl } = await appWorld();
-  const browser = await launch();
+/** The heaps after the first sessions and after all of them, in a browser launched with `args`. */
+async function heaps(appUrl: string, backendUrl: string, args: string[] = []): Promise<[Heap, Heap]> {
+  const browser = await launch(args);
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
@@ -136,32 +136,47 @@ export default async function payments(): Promise<BenchRow[]> {
     }
     const last = await heapAfterGc(cdp);
     await context.close();
-    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-    const row = (what: string, a: number, b: number): BenchRow => {
-      const growth = (b / a - 1) * 100;
-      return {
-        what,
-        ours: `${mb(b)} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
-        baseline: `${mb(a)} after ${FIRST}`,
-        goal: 'within ±5 %',
-        met: Math.abs(growth) <= 5,
-      };
-    };
-    const note = `${SESSIONS} sessions against the sandbox: every other one paid by the customer (outcome dialog closed), the others left with New Payment and polled to the end; the page's clock is moved past each wait. Heap after three full collections (CDP). The merchant's taps are made by a script in the page: Playwright's locators grow the page's heap themselves.`;
-    return [
-      {
-        ...row(`JS heap after ${SESSIONS} QR sessions, against after ${FIRST}`, first!.used, last.used),
-        note,
-      },
-      { ...row('  of it, objects kept (compiled code left out)', first!.kept, last.kept), note },
-      {
-        ...row("  of it, the engine's compiled code", first!.used - first!.kept, last.used - last.kept),
-        goal: '-',
-        met: undefined,
-        note: "The heaps of the two rows above. Compiled code is V8's bytecode and machine code for the app's, React's and the toolkit's functions, made as they grow hot: the engine's, not kept by the app, and growing less with each further session.",
-      },
-    ];
+    return [first!, last];
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * V8 with its baseline and optimising compilers off: every function stays bytecode, so what grows here is
+ * what the page keeps, with no machine code made as functions grow hot.
+ */
+const INTERPRETER_ONLY = ['--js-flags=--no-sparkplug --no-maglev --no-turbofan'];
+
+export default async function payments(): Promise<BenchRow[]> {
+  const { appUrl, backendUrl } = await appWorld();
+  const [first, last] = await heaps(appUrl, backendUrl);
+  const [bare, bareLast] = await heaps(appUrl, backendUrl, INTERPRETER_ONLY);
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+  const row = (what: string, a: number, b: number): BenchRow => {
+    const growth = (b / a - 1) * 100;
+    return {
+      what,
+      ours: `${mb(b)} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
+      baseline: `${mb(a)} after ${FIRST}`,
+      goal: 'within ±5 %',
+      met: Math.abs(growth) <= 5,
+    };
+  };
+  const noGoal = { goal: '-', met: undefined };
+  const note = `${SESSIONS} sessions against the sandbox: every other one paid by the customer (outcome dialog closed), the others left with New Payment and polled to the end; the page's clock is moved past each wait. Heap after three full collections (CDP). The merchant's taps are made by a script in the page: Playwright's locators grow the page's heap themselves.`;
+  return [
+    { ...row(`JS heap after ${SESSIONS} QR sessions, against after ${FIRST}`, first.used, last.used), note },
+    { ...row('  of it, objects kept (compiled code left out)', first.kept, last.kept), note },
+    {
+      ...row("  of it, the engine's compiled code", first.used - first.kept, last.used - last.kept),
+      ...noGoal,
+      note: "The heaps of the two rows above. Compiled code is V8's bytecode and machine code for the app's, React's and the toolkit's functions, made as they grow hot: the engine's, not kept by the app, and growing less with each further session.",
+    },
+    {
+      ...row('  the same sessions, interpreter only: whole JS heap', bare.used, bareLast.used),
+      ...noGoal,
+      note: `The same ${SESSIONS} sessions in a Chromium whose V8 runs with its baseline and optimising compilers off (--no-sparkplug --no-maglev --no-turbofan): no machine code is made, so the whole heap shows what the page itself keeps.`,
+    },
+  ];
 }
