@@ -27,7 +27,7 @@ export interface Walk {
   run(page: Page, browser: Browser, at: Stop): Promise<void>;
 }
 
-/** Wraps a stop so that it runs once the page stands still: transitions over, fonts and pictures in. */
+/** Runs a stop once the page stands still: transitions over, layers faded in, fonts and pictures in. */
 export function settled(page: Page, stop: Stop): Stop {
   return async (name, options) => {
     await page.waitForFunction(async () => {
@@ -36,7 +36,11 @@ export function settled(page: Page, stop: Stop): Stop {
         .getAnimations()
         .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       const loading = [...document.images].some((img) => !img.complete);
-      return !moving && !loading;
+      // A layer just opened can be in the page before its fade-in runs: wait until each is fully drawn.
+      const fading = [...document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden) > *')].some(
+        (el) => getComputedStyle(el).opacity !== '1',
+      );
+      return !moving && !loading && !fading;
     });
     await stop(name, options);
   };
