@@ -146,12 +146,12 @@ async function heaps(appUrl: string, backendUrl: string, args: string[] = []): P
  * V8 with its baseline and optimising compilers off: every function stays bytecode, so what grows here is
  * what the page keeps, with no machine code made as functions grow hot.
  */
-const INTERPRETER_ONLY = ['--js-flags=--no-sparkplug --no-maglev --no-turbofan'];
+const NO_COMPILERS = '--no-sparkplug --no-maglev --no-turbofan';
 
 export default async function payments(): Promise<BenchRow[]> {
   const { appUrl, backendUrl } = await appWorld();
   const [first, last] = await heaps(appUrl, backendUrl);
-  const [bare, bareLast] = await heaps(appUrl, backendUrl, INTERPRETER_ONLY);
+  const [bare, bareLast] = await heaps(appUrl, backendUrl, [`--js-flags=${NO_COMPILERS}`]);
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
   const row = (what: string, a: number, b: number): BenchRow => {
     const growth = (b / a - 1) * 100;
@@ -176,7 +176,7 @@ export default async function payments(): Promise<BenchRow[]> {
     {
       ...row('  the same sessions, interpreter only: whole JS heap', bare.used, bareLast.used),
       ...noGoal,
-      note: `The same ${SESSIONS} sessions in a Chromium whose V8 runs with its baseline and optimising compilers off (--no-sparkplug --no-maglev --no-turbofan): no machine code is made, so the whole heap shows what the page itself keeps.`,
+      note: `The same ${SESSIONS} sessions in a Chromium whose V8 runs with its baseline and optimising compilers off (${NO_COMPILERS}): no machine code is made, so the whole heap shows what the page itself keeps.`,
     },
   ];
 }
