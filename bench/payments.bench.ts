@@ -7,6 +7,8 @@ import { appWorld } from './world';
 
 const SESSIONS = 100;
 const FIRST = 10;
+/** Sessions run on past the measured ones, to show whether the heap still grows once the engine is warm. */
+const LATER = 200;
 
 /**
  * The merchant's hands, in the page itself: typing an amount, pressing a button, waiting for what the page
@@ -119,8 +121,13 @@ async function session(page: Page, backendUrl: string, pay: boolean): Promise<vo
   await page.evaluate('hands.formShown()');
 }
 
-/** The heaps after the first sessions and after all of them, in a browser launched with `args`. */
-async function heaps(appUrl: string, backendUrl: string, args: string[] = []): Promise<[Heap, Heap]> {
+/** The heaps after each of the `marks` sessions (in order), in a browser launched with `args`. */
+async function heaps(
+  appUrl: string,
+  backendUrl: string,
+  marks: number[],
+  args: string[] = [],
+): Promise<Heap[]> {
   const browser = await launch(args);
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -129,14 +136,13 @@ async function heaps(appUrl: string, backendUrl: string, args: string[] = []): P
     await page.addInitScript(HANDS);
     const cdp = await context.newCDPSession(page);
     await signIn(page, appUrl);
-    let first: Heap | undefined;
-    for (let i = 1; i <= SESSIONS; i++) {
+    const found: Heap[] = [];
+    for (let i = 1; i <= marks[marks.length - 1]; i++) {
       await session(page, backendUrl, i % 2 === 0);
-      if (i === FIRST) first = await heapAfterGc(cdp);
+      if (marks.includes(i)) found.push(await heapAfterGc(cdp));
     }
-    const last = await heapAfterGc(cdp);
     await context.close();
-    return [first!, last];
+    return found;
   } finally {
     await browser.close();
   }
@@ -150,15 +156,15 @@ const NO_COMPILERS = '--no-sparkplug --no-maglev --no-turbofan';
 
 export default async function payments(): Promise<BenchRow[]> {
   const { appUrl, backendUrl } = await appWorld();
-  const [first, last] = await heaps(appUrl, backendUrl);
-  const [bare, bareLast] = await heaps(appUrl, backendUrl, [`--js-flags=${NO_COMPILERS}`]);
+  const [first, last, later] = await heaps(appUrl, backendUrl, [FIRST, SESSIONS, LATER]);
+  const [bare, bareLast] = await heaps(appUrl, backendUrl, [FIRST, SESSIONS], [`--js-flags=${NO_COMPILERS}`]);
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-  const row = (what: string, a: number, b: number): BenchRow => {
+  const row = (what: string, a: number, b: number, after = FIRST): BenchRow => {
     const growth = (b / a - 1) * 100;
     return {
       what,
       ours: `${mb(b)} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`,
-      baseline: `${mb(a)} after ${FIRST}`,
+      baseline: `${mb(a)} after ${after}`,
       goal: 'within ±5 %',
       met: Math.abs(growth) <= 5,
     };
@@ -177,6 +183,11 @@ export default async function payments(): Promise<BenchRow[]> {
       ...row('  the same sessions, interpreter only: whole JS heap', bare.used, bareLast.used),
       ...noGoal,
       note: `The same ${SESSIONS} sessions in a Chromium whose V8 runs with its baseline and optimising compilers off (${NO_COMPILERS}): no machine code is made, so the whole heap shows what the page itself keeps.`,
+    },
+    {
+      ...row(`  the first browser, on to ${LATER} sessions: whole JS heap`, last.used, later.used, SESSIONS),
+      ...noGoal,
+      note: `The first browser's page, ${LATER - SESSIONS} sessions more: the more of the functions the sessions run the engine has compiled, the less the heap grows with each further session.`,
     },
   ];
 }
