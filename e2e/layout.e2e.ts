@@ -18,6 +18,8 @@ import {
 const LONG_CUSTOMER = 'Maria Fernanda de los Angeles Villanueva-Castellanos';
 const LONG_FIRST = 'Alexandrina Maximiliana';
 const LONG_LAST = 'Vandenberghe-Oppenheimer';
+// An address whose name runs on with no hyphen or dot to wrap at, wider than a phone's e-mail column.
+const LONG_MAILBOX = 'alexandrinamaximilianavandenberghe';
 const AMEX = '378282246310005';
 
 /** A payment taken by `taker` and paid on the customer page with the American Express test card. */
@@ -52,7 +54,7 @@ async function makeFixture(): Promise<Fixture> {
     return JSON.parse(readFileSync(done, 'utf8')) as Fixture;
   }
   const merchant = await signInByApi(backendUrl(), demo);
-  const employee = { email: freshEmail('long-named-employee'), password: 'Longname1!' };
+  const employee = { email: freshEmail(LONG_MAILBOX), password: 'Longname1!' };
   await newManagerTakingPayments(backendUrl(), merchant, {
     ...employee,
     firstName: LONG_FIRST,

@@ -243,7 +243,7 @@ function EmployeesWidget() {
       ]}
       rows={state.employees.map((e) => (
         <TableRow key={e.id}>
-          <TableCell>
+          <TableCell className="email">
             <BreakableEmail text={e.email} />
           </TableCell>
           <TableCell>{e.firstName ?? ''}</TableCell>

@@ -91,7 +91,8 @@ export function ZoomView({ children, onTransform }: ZoomViewProps) {
 /**
  * A list's table in the viewer, as wide as the viewer: its texts wrap between words where the row would
  * not fit, on narrow padding, and the cells of class "action" keep their buttons whole, so a phone shows
- * them without panning.
+ * them without panning. An address may run on with nowhere to wrap: in a cell of class "email" it breaks
+ * inside once it is wider than the column's floor, rather than pushing the row's buttons off the screen.
  */
 export const fittedTableSx: SxProps<Theme> = {
   // The last row can be panned clear of the floating add button; the line under an empty list needs not.
@@ -99,6 +100,8 @@ export const fittedTableSx: SxProps<Theme> = {
   '& th, & td': { px: 0.75 },
   '& th:first-of-type, & td:first-of-type': { pl: 1 },
   '& .action': { width: '1%', px: 0, whiteSpace: 'nowrap' },
+  // The floor holds a usual address piece ("employee-", "cashier@") whole.
+  '& .email': { overflowWrap: 'anywhere', minWidth: '5.5em' },
 };
 
 /** An e-mail address that may wrap after its "@" and its dots too, not only after its hyphens. */
